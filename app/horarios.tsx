@@ -1,0 +1,1 @@
+export { HorariosPage as default } from '../src/horarios';

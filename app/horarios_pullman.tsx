@@ -1,0 +1,1 @@
+export { HorariosPullmanPage as default } from '../src/horarios_pullman';

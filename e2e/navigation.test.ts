@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { backControl, launchBrowser, openPhone, serveStatic, waitForHydration } from './harness';
+
+describe('navigation in the web build', () => {
+  let server: Awaited<ReturnType<typeof serveStatic>>;
+  let browser: Browser;
+
+  before(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens each timetable from its card and comes back with the title bar back control', async () => {
+    const { context, page, problems } = await openPhone(browser);
+    await page.goto(server.url);
+    assert.equal(await page.title(), 'El Tulcami');
+    await waitForHydration(page);
+    for (const [card, title] of [
+      ['Horarios Agdabus', 'Horarios de Micros'],
+      ['Horarios Pullman', 'Horarios de Buses PullmanBus'],
+    ] as const) {
+      await page.getByText(card, { exact: true }).tap();
+      await page.getByText(title, { exact: true }).waitFor();
+      await backControl(page).tap();
+      await page.getByText(card, { exact: true }).waitFor();
+      await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });
+    }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('treats the browser back button as the system back action', async () => {
+    const { context, page, problems } = await openPhone(browser);
+    await page.goto(server.url);
+    await waitForHydration(page);
+    await page.getByText('Horarios Agdabus', { exact: true }).tap();
+    await page.getByText('Horarios de Micros', { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByText('Horarios de Micros', { exact: true }).waitFor({ state: 'hidden' });
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('shows a timetable opened by its address, with home below it, also after a reload', async () => {
+    const { context, page, problems } = await openPhone(browser);
+    for (const [path, title] of [
+      ['/horarios', 'Horarios de Micros'],
+      ['/horarios_pullman', 'Horarios de Buses PullmanBus'],
+    ] as const) {
+      await page.goto(server.url + path);
+      // Painted from the exported HTML, before any script has run.
+      await page.getByText(title, { exact: true }).waitFor();
+      await waitForHydration(page);
+      await page.reload();
+      await page.getByText(title, { exact: true }).waitFor();
+      await waitForHydration(page);
+      await backControl(page).tap();
+      await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+    }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('paints the home screen from the exported HTML without scripts', async () => {
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
+    await page.getByText('Horarios Pullman', { exact: true }).waitFor();
+    await context.close();
+  });
+});

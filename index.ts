@@ -1,0 +1,6 @@
+// Must come first so Fast Refresh works on the web.
+import '@expo/metro-runtime';
+
+import { main } from './src/main';
+
+main();

@@ -1,0 +1,13 @@
+// A stray warning or error (act(), missing keys, failed prop types) fails the test.
+for (const level of ['error', 'warn'] as const) {
+  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    throw new Error(`console.${level}: ${args.map(String).join(' ')}`);
+  });
+}
+
+// Icon fonts count as loaded, so icons render at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

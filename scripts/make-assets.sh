@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Draws the app's pictures with ImageMagick (apt-get install imagemagick fonts-dejavu-core).
+# Run from the repository root; the results are committed, so only rerun to change the design.
+set -euo pipefail
+cd "$(dirname "$0")/../assets"
+FONT=DejaVu-Sans-Bold
+BLUE='#2196F3'
+
+# Background: a calm valley at dawn, soft enough to sit under a white layer.
+convert -size 1080x1920 gradient:'#9fd3f7'-'#fdf3dc' \
+  -fill '#ffe7a8' -draw 'circle 760,620 760,520' \
+  -fill '#9bbf8a' -draw 'path "M 0,1000 C 200,820 420,900 600,980 C 780,1060 930,860 1080,900 L 1080,1920 L 0,1920 Z"' \
+  -fill '#74a86a' -draw 'path "M 0,1200 C 240,1080 480,1180 700,1140 C 880,1110 980,1180 1080,1150 L 1080,1920 L 0,1920 Z"' \
+  -fill '#4f8a4f' -draw 'path "M 0,1450 C 300,1340 560,1480 820,1400 C 940,1360 1020,1390 1080,1380 L 1080,1920 L 0,1920 Z"' \
+  -fill '#3c6e3d' -draw 'path "M 0,1700 C 260,1620 600,1720 1080,1640 L 1080,1920 L 0,1920 Z"' \
+  -blur 0x2 -strip -interlace JPEG -sampling-factor 4:2:0 -quality 72 background.jpg
+
+# Logo: the name, 4:1, drawn at twice the 60-high size it is shown at.
+convert -size 480x120 xc:none -font "$FONT" -pointsize 72 -fill "$BLUE" \
+  -stroke white -strokewidth 2 -gravity center -annotate +0+0 'El Tulcami' \
+  -strip PNG32:logo.png
+
+# Launcher icons: the initials in white on the app blue.
+convert -size 1024x1024 xc:"$BLUE" -font "$FONT" -pointsize 460 -fill white \
+  -gravity center -annotate +0+0 'ET' -strip PNG32:icon.png
+# Adaptive icon foreground keeps to the central 66% safe zone over a white background.
+convert -size 1024x1024 xc:none -fill "$BLUE" -draw 'circle 512,512 512,176' \
+  -font "$FONT" -pointsize 300 -fill white -gravity center -annotate +0+0 'ET' -strip PNG32:adaptive-icon.png
+convert icon.png -resize 48x48 -strip PNG32:favicon.png
+ls -l background.jpg logo.png icon.png adaptive-icon.png favicon.png

@@ -1,0 +1,155 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Stack, ThemeProvider, useRouter } from 'expo-router';
+import Head from 'expo-router/head';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentProps, useEffect } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appTheme, colors } from './theme';
+
+export const appTitle = 'El Tulcami';
+
+export function main(): void {
+  // Required here, not at the top: the router's root imports every route,
+  // this file's layout among them.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { App } = require('expo-router/build/qualified-entry');
+  const { renderRootComponent } = require('expo-router/build/renderRootComponent');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  renderRootComponent(App);
+}
+
+// A timetable address opened directly still has the home screen below it.
+export const unstable_settings = { initialRouteName: 'index' };
+
+export function MyApp() {
+  return (
+    <ThemeProvider value={appTheme}>
+      <Head>
+        <title>{appTitle}</title>
+      </Head>
+      <StatusBar style="dark" />
+      <Stack>
+        <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
+      </Stack>
+    </ThemeProvider>
+  );
+}
+
+type MessageContext = unknown;
+
+export async function logUserAccess(_context: MessageContext): Promise<void> {}
+
+type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+
+type CustomCardProps = {
+  readonly icon: GlyphName;
+  readonly title: string;
+  readonly color: string;
+  readonly onTap: () => void;
+};
+
+export function CustomCard({ icon, title, color, onTap }: CustomCardProps) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={[styles.card, { backgroundColor: color }]}
+    >
+      <MaterialIcons name={icon} size={CARD_GLYPH_SIZE} color={colors.onColor} />
+      <View style={styles.cardGap} />
+      <Text style={styles.cardTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function HomePage() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  // Every committed render is a build, and every build starts one report.
+  useEffect(() => {
+    void logUserAccess(null);
+  });
+
+  return (
+    <View style={styles.screen}>
+      <ImageBackground
+        source={require('../assets/background.jpg')}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.veil]} />
+      <View style={styles.content}>
+        <ScrollView
+          style={styles.grid}
+          contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
+          alwaysBounceVertical
+          overScrollMode="always"
+        >
+          <View style={styles.gridRow}>
+            <View style={styles.tile}>
+              <CustomCard
+                icon="bus-alert"
+                title="Horarios Agdabus"
+                color={colors.agdabusGreen}
+                onTap={() => router.push('/horarios')}
+              />
+            </View>
+            <View style={styles.tile}>
+              <CustomCard
+                icon="directions-bus"
+                title="Horarios Pullman"
+                color={colors.pullmanOrange}
+                onTap={() => router.push('/horarios_pullman')}
+              />
+            </View>
+          </View>
+        </ScrollView>
+        <Image source={require('../assets/logo.png')} resizeMode="contain" style={styles.logo} />
+      </View>
+    </View>
+  );
+}
+
+const CARD_GLYPH_SIZE = 50;
+const MARGIN = 16;
+const GAP = 12;
+const LOGO_HEIGHT = 60;
+const LOGO_ASPECT = 4;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  veil: { backgroundColor: colors.veil },
+  content: { flex: 1, margin: MARGIN },
+  grid: { flex: 1 },
+  gridRow: { flexDirection: 'row', gap: GAP, marginBottom: GAP },
+  tile: { flex: 1, aspectRatio: 1 },
+  card: {
+    flex: 1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    overflow: 'hidden',
+  },
+  cardGap: { height: 8 },
+  cardTitle: { color: colors.onColor, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  logo: {
+    height: LOGO_HEIGHT,
+    aspectRatio: LOGO_ASPECT,
+    alignSelf: 'center',
+    marginTop: GAP,
+    marginBottom: MARGIN,
+  },
+});
