@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const DIST = resolve(__dirname, '..', 'dist');
+export const DIST = resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist');
 export const PHONE = { width: 412, height: 915 };
 
 const MIME: Readonly<Record<string, string>> = {
