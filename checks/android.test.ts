@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const ROOT = resolve(__dirname, '..');
+// The native template of our SDK, not the registry's newest.
+const TEMPLATE = 'expo-template-bare-minimum@~56.0.37';
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+
+/** The project as git sees it (tracked and new files), copied away from the work tree. */
+function copyProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tulcami-android-'));
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter(Boolean);
+  for (const file of files) {
+    try {
+      cpSync(join(ROOT, file), join(dir, file), { recursive: true });
+    } catch {
+      // deleted in the work tree but not yet in git
+    }
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+describe('Android package', () => {
+  let dir: string;
+  before(() => {
+    dir = copyProject();
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('prebuilds a manifest named El Tulcami with the INTERNET permission only and no cleartext', () => {
+    execFileSync(
+      'npx',
+      ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+      { cwd: dir, env, stdio: 'pipe' },
+    );
+    const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const granted = [
+      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
+    ].map((m) => m[1]);
+    assert.deepEqual(granted, ['android.permission.INTERNET']);
+    assert.match(manifest, /android:usesCleartextTraffic="false"/);
+    assert.match(manifest, /android:label="@string\/app_name"/);
+    const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    assert.match(strings, /<string name="app_name">El Tulcami<\/string>/);
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    assert.match(gradle, /applicationId 'cl\.eltulcami\.horarios'/);
+    // No orientation lock: the activity follows the device.
+    assert.doesNotMatch(manifest, /android:screenOrientation="(?!unspecified")/);
+  });
+
+  it('compiles the Hermes bytecode bundle', () => {
+    const out = join(dir, 'dist-android');
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: dir,
+      env,
+      stdio: 'pipe',
+    });
+    const jsDir = join(out, '_expo/static/js/android');
+    const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
+    assert.equal(bundles.length, 1);
+    const bundle = join(jsDir, bundles[0]!);
+    // Hermes bytecode files start with this magic number.
+    assert.equal(readFileSync(bundle).subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
+  });
+});
