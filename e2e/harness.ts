@@ -84,10 +84,18 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = { context: BrowserContext; page: Page; problems: string[] };
 
-/** A phone-sized touch page that records every console error, warning and page error. */
-export async function openPhone(browser: Browser, viewport = PHONE): Promise<PhonePage> {
+/**
+ * A phone-sized touch page that records every console error, warning and page error.
+ * Service workers are off unless asked for: routed requests must reach the test.
+ */
+export async function openPhone(
+  browser: Browser,
+  viewport = PHONE,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport,
+    serviceWorkers,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,

@@ -28,3 +28,9 @@ convert -size 1024x1024 xc:none -fill "$BLUE" -draw 'circle 512,512 512,176' \
   -font "$FONT" -pointsize 300 -fill white -gravity center -annotate +0+0 'ET' -strip PNG32:adaptive-icon.png
 convert icon.png -resize 48x48 -strip PNG32:favicon.png
 ls -l background.jpg logo.png icon.png adaptive-icon.png favicon.png
+
+# Web app icons.
+mkdir -p ../public/icons
+convert icon.png -resize 192x192 -strip PNG32:../public/icons/icon-192.png
+convert icon.png -resize 512x512 -strip PNG32:../public/icons/icon-512.png
+convert adaptive-icon.png -background white -flatten -resize 512x512 -strip PNG32:../public/icons/maskable-512.png

@@ -1,6 +1,13 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { colors } from './theme';
+
+// After the first visit the service worker serves the whole app, so it opens offline.
+const registerServiceWorker = `if ('serviceWorker' in navigator) {
+  addEventListener('load', function () { navigator.serviceWorker.register('/sw.js'); });
+}`;
+
 // The page around every statically rendered screen of the web build.
 export function Root({ children }: PropsWithChildren) {
   return (
@@ -9,7 +16,11 @@ export function Root({ children }: PropsWithChildren) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <meta name="theme-color" content={colors.primary} />
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/icons/icon-192.png" />
         <ScrollViewStyleReset />
+        <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />
       </head>
       <body>{children}</body>
     </html>

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { backControl, launchBrowser, openPhone, serveStatic, waitForHydration } from './harness';
+
+describe('installable web build', () => {
+  let server: Awaited<ReturnType<typeof serveStatic>>;
+  let browser: Browser;
+
+  before(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('declares a Spanish page and an app manifest', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(server.url);
+    assert.equal(await page.getAttribute('html', 'lang'), 'es');
+    const href = await page.getAttribute('link[rel="manifest"]', 'href');
+    const manifest = await (await page.request.get(server.url + href)).json();
+    assert.deepEqual(
+      {
+        name: manifest.name,
+        lang: manifest.lang,
+        display: manifest.display,
+        theme: manifest.theme_color,
+      },
+      { name: 'El Tulcami', lang: 'es', display: 'standalone', theme: '#2196F3' },
+    );
+    assert.ok(manifest.icons.some((i: { sizes: string }) => i.sizes === '512x512'));
+    await context.close();
+  });
+
+  it('opens both timetables with the network off after one visit', async () => {
+    const { context, page } = await openPhone(browser, undefined, { serviceWorkers: 'allow' });
+    await page.goto(server.url);
+    await waitForHydration(page);
+    // The worker has precached everything once it controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok));
+      }
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForHydration(page);
+    for (const [card, title] of [
+      ['Horarios Agdabus', 'Horarios de Micros'],
+      ['Horarios Pullman', 'Horarios de Buses PullmanBus'],
+    ] as const) {
+      await page.getByText(card, { exact: true }).tap();
+      await page.getByText(title, { exact: true }).waitFor();
+      await page.getByText('Lunes a Viernes', { exact: true }).waitFor();
+      await backControl(page).tap();
+      await page.getByText(card, { exact: true }).waitFor();
+    }
+    // A timetable's own address also opens offline.
+    await page.goto(server.url + '/horarios_pullman');
+    await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
+    await context.close();
+  });
+});

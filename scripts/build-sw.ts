@@ -1,0 +1,33 @@
+// Writes the service worker of the web export: after one visit the whole app,
+// pictures and icon font included, opens with the network off. Workbox serves
+// `/horarios` from the precached `horarios.html` by itself.
+import { generateSW } from 'workbox-build';
+import { resolve } from 'node:path';
+
+const dist = resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist');
+
+async function run(): Promise<void> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,webmanifest}'],
+    globIgnores: ['_sitemap.html', '+not-found.html', 'sw.js', 'workbox-*.js'],
+    swDest: resolve(dist, 'sw.js'),
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // Hashed bundles need no revision of their own.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    skipWaiting: true,
+    clientsClaim: true,
+    // Only what is precached is served from the cache; the access report always goes to the network.
+    runtimeCaching: [],
+  });
+  for (const w of warnings) console.warn(w);
+  console.log(`service worker: ${count} files precached, ${size} bytes`);
+}
+
+run().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
