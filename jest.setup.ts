@@ -11,3 +11,8 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Every home-screen build starts an access report; it stays in flight unless a test answers it.
+beforeEach(() => {
+  jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
+});

@@ -14,6 +14,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
+import {
+  accessLogUrl,
+  connectionErrorMessage,
+  outcomeMessage,
+  parseEndpoint,
+  platformFetch,
+  postReport,
+  type ReportFetch,
+} from './report';
+import {
+  type Clock,
+  encodeForm,
+  formatIsoDateTime,
+  formatLocalDateTime,
+  localFields,
+  systemClock,
+} from './report_format';
 import { appTheme, colors } from './theme';
 
 export const appTitle = 'El Tulcami';
@@ -38,16 +56,61 @@ export function MyApp() {
         <title>{appTitle}</title>
       </Head>
       <StatusBar style="dark" />
-      <Stack>
-        <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
-      </Stack>
+      <MessageAreaProvider>
+        <Stack>
+          <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
+        </Stack>
+      </MessageAreaProvider>
     </ThemeProvider>
   );
 }
 
-type MessageContext = unknown;
+/** Where a screen's messages go: the message area above it, if there still is one. */
+export type MessageContext = MessageArea | null;
 
-export async function logUserAccess(_context: MessageContext): Promise<void> {}
+export type ReportSeams = {
+  readonly fetchImpl?: ReportFetch;
+  readonly clock?: Clock;
+  readonly url?: string;
+};
+
+/**
+ * Sends one access report and tells its outcome in the message bar. Returns at its first
+ * wait, after composing the device description, and never rejects.
+ */
+export async function logUserAccess(
+  context: MessageContext,
+  { fetchImpl = platformFetch, clock = systemClock, url = accessLogUrl }: ReportSeams = {},
+): Promise<void> {
+  try {
+    const user = await _getDeviceInfo(clock);
+    const endpoint = parseEndpoint(url);
+    const timestamp = formatIsoDateTime(localFields(clock()));
+    const body = encodeForm([
+      ['user', user],
+      ['timestamp', timestamp],
+    ]);
+    const outcome = await postReport(endpoint, body, fetchImpl);
+    _showSnackbar(context, outcomeMessage(outcome));
+  } catch (error) {
+    try {
+      _showSnackbar(context, connectionErrorMessage(error));
+    } catch {
+      // No message area left to tell: the report ends here.
+    }
+  }
+}
+
+/** The report's `user` value: fixed words and the local time, nothing about the device. */
+export function _getDeviceInfo(clock: Clock = systemClock): string {
+  return `Android Device - ${formatLocalDateTime(localFields(clock()))}`;
+}
+
+/** Hands a 3-second bar to the message area; throws when there is none to hand it to. */
+export function _showSnackbar(context: MessageContext, text: string): void {
+  if (!context) throw new Error('no message area above this screen');
+  context.show(text);
+}
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -76,10 +139,11 @@ export function CustomCard({ icon, title, color, onTap }: CustomCardProps) {
 export function HomePage() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const messages = useMessageArea();
 
   // Every committed render is a build, and every build starts one report.
   useEffect(() => {
-    void logUserAccess(null);
+    void logUserAccess(messages);
   });
 
   return (

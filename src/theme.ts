@@ -15,6 +15,8 @@ export const colors = {
   cell: '#FFFFFF',
   cellText: '#000000',
   onColor: '#FFFFFF',
+  /** Transient message bar at the bottom of every screen (text in onColor). */
+  messageBar: '#323232',
   /** White layer over the home background: alpha 204 of 255. */
   veil: 'rgba(255, 255, 255, 0.8)',
 } as const;

@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  MESSAGE_DURATION_MS,
+  type MessageArea,
+  MessageAreaProvider,
+  useMessageArea,
+} from './message_area';
+import { colors } from './theme';
+
+/** Renders an area with one screen in it and hands back that screen's handle. */
+function renderArea() {
+  let handle: MessageArea | null = null;
+  function Screen() {
+    handle = useMessageArea();
+    return <Text>pantalla</Text>;
+  }
+  const view = render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 24, left: 0, right: 0, bottom: 48 },
+      }}
+    >
+      <MessageAreaProvider>
+        <Screen />
+      </MessageAreaProvider>
+    </SafeAreaProvider>,
+  );
+  if (!handle) throw new Error('no message area');
+  return { view, area: handle as MessageArea };
+}
+
+const shown = () => screen.queryAllByText(/^mensaje/).map((t) => t.props.children);
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+// Long enough for the bar to leave and the next one to come in.
+const CHANGE_MS = 200;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('message area', () => {
+  it('shows bars first in, first out, one at a time, 3 seconds each', () => {
+    const { area } = renderArea();
+    act(() => {
+      area.show('mensaje uno');
+      area.show('mensaje dos');
+    });
+    expect(shown()).toEqual(['mensaje uno']);
+    advance(MESSAGE_DURATION_MS - 1);
+    expect(shown()).toEqual(['mensaje uno']);
+    advance(1 + CHANGE_MS);
+    expect(shown()).toEqual(['mensaje dos']);
+
+    // A third one handed over while the second is showing waits its turn.
+    act(() => area.show('mensaje tres'));
+    advance(MESSAGE_DURATION_MS - CHANGE_MS - 1);
+    expect(shown()).toEqual(['mensaje dos']);
+    advance(1 + CHANGE_MS);
+    expect(shown()).toEqual(['mensaje tres']);
+    advance(MESSAGE_DURATION_MS + CHANGE_MS);
+    expect(shown()).toEqual([]);
+
+    // An idle area shows the next bar at once.
+    act(() => area.show('mensaje cuatro'));
+    expect(shown()).toEqual(['mensaje cuatro']);
+  });
+
+  it('draws a dark bar with white 14 text in a polite live region above the bottom inset', () => {
+    const { area } = renderArea();
+    act(() => area.show('mensaje'));
+    const text = screen.getByText('mensaje');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      color: colors.onColor,
+      fontSize: 14,
+    });
+    const bar = text.parent?.parent;
+    expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({
+      backgroundColor: '#323232',
+      paddingBottom: 14 + 48,
+    });
+    // The live region is the host view around the bar.
+    const [region, ...others] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'alert',
+    );
+    expect(others).toHaveLength(0);
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(region).toHaveTextContent('mensaje');
+  });
+
+  it('refuses a bar once it is gone', () => {
+    const { view, area } = renderArea();
+    view.unmount();
+    expect(() => area.show('mensaje')).toThrow();
+  });
+});

@@ -1,0 +1,159 @@
+import {
+  createContext,
+  type PropsWithChildren,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+/** How a screen hands a message to the application-wide message area. */
+export type MessageArea = { readonly show: (text: string) => void };
+
+export const MESSAGE_DURATION_MS = 3000;
+const ENTER_MS = 150;
+const EXIT_MS = 75;
+const SLIDE_PX = 24;
+
+type MessageQueue = MessageArea & {
+  readonly take: () => string | undefined;
+  readonly listen: (onMessage: () => void) => () => void;
+  readonly setAttached: (attached: boolean) => void;
+};
+
+// First in, first out; the bar takes one message at a time.
+function createMessageQueue(): MessageQueue {
+  const waiting: string[] = [];
+  let attached = true;
+  let onMessage: (() => void) | undefined;
+  return {
+    show(text) {
+      if (!attached) throw new Error('the message area is no longer shown');
+      waiting.push(text);
+      onMessage?.();
+    },
+    take: () => waiting.shift(),
+    listen(listener) {
+      onMessage = listener;
+      return () => {
+        onMessage = undefined;
+      };
+    },
+    setAttached(value) {
+      attached = value;
+    },
+  };
+}
+
+const MessageAreaContext = createContext<MessageArea | null>(null);
+
+/** The nearest message area above this component, or null when there is none. */
+export const useMessageArea = () => useContext(MessageAreaContext);
+
+/** Shows handed-over messages one at a time at the bottom, over whatever screen is showing. */
+export function MessageAreaProvider({ children }: PropsWithChildren) {
+  const [queue] = useState(createMessageQueue);
+  const mounted = useIsClient();
+
+  useEffect(() => {
+    queue.setAttached(true);
+    return () => queue.setAttached(false);
+  }, [queue]);
+
+  return (
+    <MessageAreaContext.Provider value={queue}>
+      {children}
+      {mounted && <MessageBar queue={queue} />}
+    </MessageAreaContext.Provider>
+  );
+}
+
+const noSubscription = () => () => {};
+
+// False in the server-rendered page and while it hydrates, so the bar adds nothing there.
+const useIsClient = () =>
+  useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
+  );
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function MessageBar({ queue }: { readonly queue: MessageQueue }) {
+  const [text, setText] = useState<string | null>(null);
+  const [progress] = useState(() => new Animated.Value(0));
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let showing = false;
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const showNext = () => {
+      const next = queue.take();
+      showing = next !== undefined;
+      setText(next ?? null);
+      if (next === undefined) return;
+      progress.setValue(0);
+      Animated.timing(progress, { toValue: 1, duration: ENTER_MS, useNativeDriver }).start();
+      timer = setTimeout(() => {
+        Animated.timing(progress, { toValue: 0, duration: EXIT_MS, useNativeDriver }).start(() => {
+          if (active) showNext();
+        });
+      }, MESSAGE_DURATION_MS);
+    };
+
+    const stopListening = queue.listen(() => {
+      if (!showing) showNext();
+    });
+    showNext();
+    return () => {
+      active = false;
+      clearTimeout(timer);
+      progress.stopAnimation();
+      stopListening();
+    };
+  }, [queue, progress]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_PX, 0] });
+  return (
+    <View
+      style={styles.area}
+      pointerEvents="box-none"
+      // A polite live region: screen readers read each bar as it appears.
+      role="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {text !== null && (
+        <Animated.View
+          style={[
+            styles.bar,
+            { paddingBottom: BAR_PADDING + insets.bottom },
+            { opacity: progress, transform: [{ translateY }] },
+          ]}
+        >
+          <Text style={styles.text}>{text}</Text>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const BAR_PADDING = 14;
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: {
+    backgroundColor: colors.messageBar,
+    paddingHorizontal: 16,
+    paddingTop: BAR_PADDING,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  text: { color: colors.onColor, fontSize: 14 },
+});

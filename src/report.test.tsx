@@ -1,0 +1,312 @@
+import { fetch as expoFetch } from 'expo/fetch';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { _getDeviceInfo, logUserAccess, type MessageContext } from './main';
+import {
+  accessLogUrl,
+  DEFAULT_ACCESS_LOG_URL,
+  FORM_CONTENT_TYPE,
+  type ReportFetch,
+  type ReportResponse,
+} from './report';
+import type { ClockReading } from './report_format';
+
+// The worked example: two readings on 14 March 2025 (jest runs in UTC, so local is UTC).
+const FIRST = { epochMs: Date.UTC(2025, 2, 14, 9, 6, 5, 42), micros: 107 };
+const SECOND = { epochMs: Date.UTC(2025, 2, 14, 9, 6, 5, 42), micros: 118 };
+const WORKED_BODY =
+  'user=Android+Device+-+2025-03-14+09%3A06%3A05.042107&timestamp=2025-03-14T09%3A06%3A05.042118';
+
+const clockOf = (...readings: ClockReading[]) => {
+  const queue = [...readings];
+  return jest.fn(() => queue.shift() ?? SECOND);
+};
+
+const reply = (status: number, read: () => Promise<ArrayBuffer> = async () => new ArrayBuffer(8)) =>
+  ({ status, arrayBuffer: read }) as ReportResponse;
+
+const messagesTo = () => {
+  const show = jest.fn<void, [string]>();
+  return { area: { show }, show };
+};
+
+describe('the report through its seams', () => {
+  it('posts the worked example to the endpoint with only the form content type', async () => {
+    const fetchImpl = jest.fn<ReturnType<ReportFetch>, Parameters<ReportFetch>>(async () =>
+      reply(200),
+    );
+    const { area } = messagesTo();
+    await logUserAccess(area, { fetchImpl, clock: clockOf(FIRST, SECOND) });
+
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchImpl.mock.calls[0]!;
+    expect(url).toBe(DEFAULT_ACCESS_LOG_URL);
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      body: WORKED_BODY,
+      credentials: 'omit',
+    });
+    expect(Object.keys(init.headers ?? {})).toEqual(['content-type']);
+    expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(new TextEncoder().encode(String(init.body))).toHaveLength(93);
+  });
+
+  it('uses the default endpoint when none is configured', () => {
+    expect(accessLogUrl).toBe('https://localhost:8443/tulcami/log_access.php');
+  });
+
+  type Case = {
+    readonly answer: ReportFetch;
+    readonly url?: string;
+    readonly message: string;
+    readonly aborted: boolean | 'not sent';
+  };
+  const cases: Readonly<Record<string, Case>> = {
+    '200': {
+      answer: async () => reply(200),
+      message: 'Registro de usuario enviado con éxito.',
+      aborted: false,
+    },
+    '201': {
+      answer: async () => reply(201),
+      message: 'Error al enviar el registro: 201',
+      aborted: false,
+    },
+    '204 with an empty body': {
+      answer: async () => reply(204, async () => new ArrayBuffer(0)),
+      message: 'Error al enviar el registro: 204',
+      aborted: false,
+    },
+    '404': {
+      answer: async () => reply(404),
+      message: 'Error al enviar el registro: 404',
+      aborted: false,
+    },
+    '500': {
+      answer: async () => reply(500),
+      message: 'Error al enviar el registro: 500',
+      aborted: false,
+    },
+    'no network (Android)': {
+      answer: async () => {
+        throw new Error('fetch failed: Unable to resolve host "localhost"');
+      },
+      message: 'Error en la conexión: fetch failed: Unable to resolve host "localhost"',
+      aborted: true,
+    },
+    'no network (web)': {
+      answer: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      message: 'Error en la conexión: Failed to fetch',
+      aborted: true,
+    },
+    'a broken body after a 200 status line': {
+      answer: async () =>
+        reply(200, async () => {
+          throw new Error('fetch failed: unexpected end of stream');
+        }),
+      message: 'Error en la conexión: fetch failed: unexpected end of stream',
+      aborted: true,
+    },
+    'a failure without an Error': {
+      answer: () => Promise.reject('socket closed'),
+      message: 'Error en la conexión: socket closed',
+      aborted: true,
+    },
+    'an unparsable URL': {
+      answer: async () => reply(200),
+      url: 'not a url',
+      message: `Error en la conexión: ${errorOf(() => new URL('not a url'))}`,
+      aborted: 'not sent',
+    },
+    'an http URL': {
+      answer: async () => reply(200),
+      url: 'http://localhost/tulcami/log_access.php',
+      message:
+        'Error en la conexión: la dirección del registro no es https: http://localhost/tulcami/log_access.php',
+      aborted: 'not sent',
+    },
+  };
+
+  it.each(Object.entries(cases))('%s', async (_, { answer, url, message, aborted }) => {
+    let signal: AbortSignal | undefined;
+    const fetchImpl = jest.fn<ReturnType<ReportFetch>, Parameters<ReportFetch>>((u, init) => {
+      signal = init.signal ?? undefined;
+      return answer(u, init);
+    });
+    const { area, show } = messagesTo();
+    await expect(
+      logUserAccess(area, { fetchImpl, clock: clockOf(FIRST, SECOND), url }),
+    ).resolves.toBeUndefined();
+    expect(show.mock.calls).toEqual([[message]]);
+    if (aborted === 'not sent') expect(fetchImpl).not.toHaveBeenCalled();
+    else expect(signal?.aborted).toBe(aborted);
+  });
+
+  it('composes the device description inside the call and everything else after it', async () => {
+    const clock = clockOf(FIRST, SECOND);
+    const fetchImpl = jest.fn(async () => reply(200));
+    const pending = logUserAccess(messagesTo().area, { fetchImpl, clock });
+    expect(clock).toHaveBeenCalledTimes(1);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    await pending;
+    expect(clock).toHaveBeenCalledTimes(2);
+    expect(_getDeviceInfo(clockOf({ ...FIRST, micros: 0 }))).toBe(
+      'Android Device - 2025-03-14 09:06:05.042',
+    );
+  });
+
+  it.each<[string, MessageContext | (() => MessageContext), string[]]>([
+    ['no message area', null, []],
+    [
+      'an area that refuses every bar',
+      () => ({
+        show: jest.fn(() => {
+          throw new Error('gone');
+        }),
+      }),
+      ['Registro de usuario enviado con éxito.', 'Error en la conexión: gone'],
+    ],
+  ])('ends quietly with %s', async (_, context, attempts) => {
+    const area = typeof context === 'function' ? context() : context;
+    await expect(
+      logUserAccess(area, { fetchImpl: async () => reply(200), clock: clockOf(FIRST, SECOND) }),
+    ).resolves.toBeUndefined();
+    if (area) expect(jest.mocked(area.show).mock.calls.map(([t]) => t)).toEqual(attempts);
+  });
+
+  it('tells a connection error when the first bar is refused but the second is taken', async () => {
+    const show = jest
+      .fn<void, [string]>()
+      .mockImplementationOnce(() => {
+        throw new Error('the message area is no longer shown');
+      })
+      .mockImplementation(() => {});
+    await logUserAccess({ show }, { fetchImpl: async () => reply(500), clock: clockOf(FIRST) });
+    expect(show.mock.calls).toEqual([
+      ['Error al enviar el registro: 500'],
+      ['Error en la conexión: the message area is no longer shown'],
+    ]);
+  });
+
+  it('passes on the text of a failure of Android\u2019s fetch (expo/fetch on OkHttp)', async () => {
+    const { NativeRequest } = globalThis.expo.modules.ExpoFetchModule as {
+      NativeRequest: { prototype: { start: () => Promise<void> } };
+    };
+    const start = jest
+      .spyOn(NativeRequest.prototype, 'start')
+      .mockRejectedValue(new Error('Unable to resolve host "localhost": No address associated'));
+    const { area, show } = messagesTo();
+    await logUserAccess(area, { fetchImpl: expoFetch as ReportFetch, clock: clockOf(FIRST) });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls).toEqual([
+      [
+        'Error en la conexión: fetch failed: Unable to resolve host "localhost": No address associated',
+      ],
+    ]);
+  });
+});
+
+function errorOf(f: () => unknown): string {
+  try {
+    f();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('did not throw');
+}
+
+/** A reply the test gives when it wants to: the report waits for it meanwhile. */
+function heldReplies() {
+  const pending: ((response: ReportResponse) => void)[] = [];
+  const fetchMock = jest.mocked(globalThis.fetch);
+  const before = fetchMock.mock.calls.length;
+  fetchMock.mockImplementation(
+    () => new Promise((resolve) => pending.push(resolve as (r: ReportResponse) => void)),
+  );
+  return {
+    /** Reports sent so far: each one posts right after the build that started it. */
+    count: async () => {
+      await act(async () => {});
+      return fetchMock.mock.calls.length - before;
+    },
+    answer: (status: number) =>
+      act(async () => {
+        pending.shift()?.(reply(status));
+      }),
+  };
+}
+
+const titleOnTop = () =>
+  screen
+    .UNSAFE_queryAllByType('RNSScreenStackHeaderConfig' as never)
+    .map((bar) => bar.props.title)
+    .filter(Boolean);
+
+describe('the report in the app', () => {
+  it('starts one report per home-screen build, not again after a visit to a timetable', async () => {
+    const replies = heldReplies();
+    const app = renderRouter('./app', { initialUrl: '/' });
+    expect(await replies.count()).toBe(1);
+
+    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    act(() => router.back());
+    fireEvent.press(screen.getByText('Horarios Pullman'));
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/');
+    expect(await replies.count()).toBe(1);
+
+    // Turning the phone changes the insets: the home screen builds again, and reports again.
+    const [provider] = screen.UNSAFE_queryAllByType('RNCSafeAreaProvider' as never);
+    act(() =>
+      provider?.props.onInsetsChange({
+        nativeEvent: {
+          frame: { x: 0, y: 0, width: 915, height: 412 },
+          insets: { top: 0, left: 48, right: 0, bottom: 0 },
+        },
+      }),
+    );
+    expect(await replies.count()).toBe(2);
+  });
+
+  it('keeps the screen and both cards working while the report hangs, then shows its outcome on the screen on top', async () => {
+    const replies = heldReplies();
+    const app = renderRouter('./app', { initialUrl: '/' });
+    expect(await replies.count()).toBe(1);
+    for (const [card, path] of [
+      ['Horarios Agdabus', '/horarios'],
+      ['Horarios Pullman', '/horarios_pullman'],
+    ] as const) {
+      fireEvent.press(screen.getByText(card));
+      expect(app.getPathname()).toBe(path);
+      act(() => router.back());
+    }
+    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    expect(titleOnTop()).toContain('Horarios de Micros');
+    expect(screen.queryByText(/^Registro|^Error/)).toBeNull();
+
+    await replies.answer(200);
+    expect(app.getPathname()).toBe('/horarios');
+    expect(screen.getByText('Registro de usuario enviado con éxito.')).toBeTruthy();
+  });
+
+  it('shows the Android connection error on the home screen when the network is gone', async () => {
+    jest.mocked(globalThis.fetch).mockRestore();
+    const { NativeRequest } = globalThis.expo.modules.ExpoFetchModule as {
+      NativeRequest: { prototype: { start: () => Promise<void> } };
+    };
+    jest
+      .spyOn(NativeRequest.prototype, 'start')
+      .mockRejectedValue(new Error('Failed to connect to localhost/127.0.0.1:8443'));
+    renderRouter('./app', { initialUrl: '/' });
+    expect(
+      await screen.findByText(
+        'Error en la conexión: fetch failed: Failed to connect to localhost/127.0.0.1:8443',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Horarios Agdabus')).toBeTruthy();
+  });
+});

@@ -1,0 +1,91 @@
+// The network half of the access report: the endpoint setting, the POST, and its outcome.
+// Plain TypeScript on purpose, so it also runs under Node against a real HTTPS server.
+
+export const DEFAULT_ACCESS_LOG_URL = 'https://localhost:8443/tulcami/log_access.php';
+
+// Expo writes EXPO_PUBLIC_ values into the bundle at build time; an empty value counts as unset.
+export const accessLogUrl: string =
+  (typeof process === 'undefined' ? undefined : process.env.EXPO_PUBLIC_ACCESS_LOG_URL) ||
+  DEFAULT_ACCESS_LOG_URL;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+export type Outcome =
+  | { readonly kind: 'ok' }
+  | { readonly kind: 'status'; readonly code: number }
+  | { readonly kind: 'failure'; readonly error: unknown };
+
+/** The part of a fetch response the report uses. */
+export type ReportResponse = Pick<Response, 'status' | 'arrayBuffer'>;
+export type ReportFetch = (url: string, init: RequestInit) => Promise<ReportResponse>;
+
+/** The platform's own fetch: expo/fetch on OkHttp on Android, the browser's on the web. */
+export const platformFetch: ReportFetch = (url, init) => globalThis.fetch(url, init);
+
+export const SUCCESS_MESSAGE = 'Registro de usuario enviado con éxito.';
+export const STATUS_MESSAGE_PREFIX = 'Error al enviar el registro: ';
+export const CONNECTION_MESSAGE_PREFIX = 'Error en la conexión: ';
+
+/** What the platform says about a failure: "fetch failed: ..." on Android, "Failed to fetch" on the web. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error;
+    if (typeof message === 'string' && message) return message;
+  }
+  return String(error);
+}
+
+export const connectionErrorMessage = (error: unknown) =>
+  CONNECTION_MESSAGE_PREFIX + failureText(error);
+
+export function outcomeMessage(outcome: Outcome): string {
+  switch (outcome.kind) {
+    case 'ok':
+      return SUCCESS_MESSAGE;
+    case 'status':
+      return STATUS_MESSAGE_PREFIX + String(outcome.code);
+    case 'failure':
+      return connectionErrorMessage(outcome.error);
+  }
+}
+
+/** The configured endpoint as an absolute https URL; anything else throws. */
+export function parseEndpoint(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'https:') {
+    throw new Error(`la dirección del registro no es https: ${text}`);
+  }
+  return url.href;
+}
+
+/**
+ * Posts the form body once and reads the whole reply before deciding; only an exact 200 is
+ * success. Never throws: every failure comes back as an outcome.
+ */
+export async function postReport(
+  url: string,
+  body: string,
+  fetchImpl: ReportFetch = platformFetch,
+): Promise<Outcome> {
+  // One request per report; aborting it closes its connection if the reply was not read to the end.
+  const controller = new AbortController();
+  let readToEnd = false;
+  try {
+    const response = await fetchImpl(url, {
+      method: 'POST',
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      body,
+      // No cookie jar: a report leaves nothing behind for the next one.
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    await response.arrayBuffer();
+    readToEnd = true;
+    return response.status === 200 ? { kind: 'ok' } : { kind: 'status', code: response.status };
+  } catch (error) {
+    return { kind: 'failure', error };
+  } finally {
+    if (!readToEnd) controller.abort();
+  }
+}
