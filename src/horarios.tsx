@@ -1,10 +1,227 @@
-import { Stack } from 'expo-router';
-import { View } from 'react-native';
+import { Collapsible } from './collapsible';
+import {
+  type ColumnWeights,
+  Gap,
+  Heading,
+  spokenTexts,
+  Table,
+  TableCell,
+  TableRow,
+  TimesCell,
+  TimetableScreen,
+  timesHeader,
+} from './timetable';
+import { colors, outboundHeading } from './theme';
+
+/** One row of the urban timetable: the place under `destino` or `origen`, and three texts. */
+export type TimetableEntry = {
+  readonly destino?: string;
+  readonly origen?: string;
+  readonly horarios: readonly string[];
+};
+
+// Each list opens with its heading entry: no place, and the captions of the two times.
+
+export const subidasLunesViernes: readonly TimetableEntry[] = [
+  { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
+  { destino: 'CAMARICO', horarios: ['7:35', '-', '7:50'] },
+  { destino: 'LAS PALMAS', horarios: ['8:00', '-', '8:15'] },
+  { destino: 'CAMARICO', horarios: ['8:55', '-', '9:10'] },
+  { destino: 'ALMENDRAL', horarios: ['9:48', '-', '10:03'] },
+  { destino: 'CAMARICO', horarios: ['10:23', '-', '10:38'] },
+  { destino: 'LAS PALMAS', horarios: ['10:45', '-', '11:00'] },
+  { destino: 'CAMARICO', horarios: ['12:35', '-', '12:50'] },
+  { destino: 'LA VEGA', horarios: ['13:11', '-', '13:26'] },
+  { destino: 'LAS PALMAS', horarios: ['13:50', '-', '14:05'] },
+  { destino: 'CAMARICO', horarios: ['14:35', '-', '14:50'] },
+  { destino: 'LA VEGA', horarios: ['16:11', '-', '16:26'] },
+  { destino: 'LAS PALMAS', horarios: ['16:45', '-', '17:00'] },
+  { destino: 'RAMAYANA', horarios: ['17:45', '-', '18:00'] },
+  { destino: 'LA VEGA', horarios: ['18:45', '-', '19:00'] },
+  { destino: 'LAS PALMAS', horarios: ['19:38', '-', '19:53'] },
+  { destino: 'CAMARICO', horarios: ['20:55', '-', '21:10'] },
+];
+
+export const bajadasLunesViernes: readonly TimetableEntry[] = [
+  { origen: '', horarios: ['SALIDA', '-', 'QDA. ALVARADO'] },
+  { origen: 'ALMENDRAL', horarios: ['7:02', '-', '7:15'] },
+  { origen: 'LAS PALMAS', horarios: ['7:00', '-', '7:20'] },
+  { origen: 'LA VEGA', horarios: ['7:00', '-', '7:40'] },
+  { origen: 'RAMAYANA', horarios: ['7:40', '-', '8:00'] },
+  { origen: 'CAMARICO', horarios: ['8:35', '-', '8:50'] },
+  { origen: 'LAS PALMAS', horarios: ['9:03', '-', '9:20'] },
+  { origen: 'LA VEGA', horarios: ['9:00', '-', '9:40'] },
+  { origen: 'CAMARICO', horarios: ['10:00', '-', '10:18'] },
+  { origen: 'ALMENDRAL', horarios: ['10:35', '-', '10:50'] },
+  { origen: 'CAMARICO', horarios: ['11:15', '-', '11:30'] },
+  { origen: 'LAS PALMAS', horarios: ['11:51', '-', '12:05'] },
+  { origen: 'CAMARICO', horarios: ['13:43', '-', '13:55'] },
+  { origen: 'LA VEGA', horarios: ['15:00', '-', '15:25'] },
+  { origen: 'LAS PALMAS', horarios: ['15:40', '-', '15:55'] },
+  { origen: 'CAMARICO', horarios: ['16:35', '-', '16:50'] },
+  { origen: 'LA VEGA', horarios: ['17:30', '-', '17:55'] },
+  { origen: 'LAS PALMAS', horarios: ['17:51', '-', '18:05'] },
+];
+
+export const subidasSabado: readonly TimetableEntry[] = [
+  { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
+  { destino: 'CAMARICO', horarios: ['7:35', '-', '7:50'] },
+  { destino: 'CAMARICO', horarios: ['10:23', '-', '10:38'] },
+  { destino: 'LAS PALMAS', horarios: ['10:45', '-', '11:00'] },
+  { destino: 'CAMARICO', horarios: ['12:35', '-', '12:50'] },
+  { destino: 'LA VEGA', horarios: ['13:11', '-', '13:26'] },
+  { destino: 'LAS PALMAS', horarios: ['13:50', '-', '14:05'] },
+  { destino: 'CAMARICO', horarios: ['14:35', '-', '14:50'] },
+  { destino: 'CAMARICO', horarios: ['16:11', '-', '16:26'] },
+  { destino: 'LAS PALMAS', horarios: ['16:45', '-', '17:00'] },
+  { destino: 'CAMARICO', horarios: ['17:45', '-', '18:00'] },
+  { destino: 'LA VEGA', horarios: ['18:35', '-', '18:50'] },
+  { destino: 'LAS PALMAS', horarios: ['19:38', '-', '19:53'] },
+];
+
+export const bajadasSabado: readonly TimetableEntry[] = [
+  { origen: '', horarios: ['SALIDA', '-', 'QDA. ALVARADO'] },
+  { origen: 'CAMARICO', horarios: ['8:35', '-', '8:50'] },
+  { origen: 'LAS PALMAS', horarios: ['9:03', '-', '9:20'] },
+  { origen: 'LA VEGA', horarios: ['9:00', '-', '9:40'] },
+  { origen: 'CAMARICO', horarios: ['11:15', '-', '11:30'] },
+  { origen: 'LAS PALMAS', horarios: ['11:51', '-', '12:05'] },
+  { origen: 'CAMARICO', horarios: ['13:43', '-', '13:55'] },
+  { origen: 'LA VEGA', horarios: ['15:00', '-', '15:25'] },
+  { origen: 'LAS PALMAS', horarios: ['15:40', '-', '15:55'] },
+  { origen: 'CAMARICO', horarios: ['16:35', '-', '16:50'] },
+  { origen: 'CAMARICO', horarios: ['17:30', '-', '17:45'] },
+  { origen: 'LAS PALMAS', horarios: ['17:51', '-', '18:05'] },
+  { origen: 'CAMARICO', horarios: ['18:45', '-', '19:15'] },
+];
+
+export const subidasDomingoFeriados: readonly TimetableEntry[] = [
+  { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
+  { destino: 'CAMARICO', horarios: ['10:23', '-', '10:38'] },
+  { destino: 'LAS PALMAS', horarios: ['10:45', '-', '11:00'] },
+  { destino: 'LAS PALMAS', horarios: ['13:50', '-', '14:05'] },
+  { destino: 'CAMARICO', horarios: ['16:11', '-', '16:26'] },
+  { destino: 'LAS PALMAS', horarios: ['16:45', '-', '17:00'] },
+  { destino: 'LA VEGA', horarios: ['18:35', '-', '18:50'] },
+  { destino: 'LAS PALMAS', horarios: ['19:38', '-', '19:53'] },
+];
+
+export const bajadasDomingoFeriados: readonly TimetableEntry[] = [
+  { origen: '', horarios: ['SALIDA', '-', 'QDA. ALVARADO'] },
+  { origen: 'LAS PALMAS', horarios: ['9:03', '-', '9:20'] },
+  { origen: 'LA VEGA', horarios: ['9:00', '-', '9:40'] },
+  { origen: 'CAMARICO', horarios: ['11:15', '-', '11:30'] },
+  { origen: 'LAS PALMAS', horarios: ['11:51', '-', '12:05'] },
+  { origen: 'LAS PALMAS', horarios: ['15:40', '-', '15:55'] },
+  { origen: 'CAMARICO', horarios: ['17:30', '-', '17:45'] },
+  { origen: 'LAS PALMAS', horarios: ['18:10', '-', '18:25'] },
+];
+
+export const title = 'Horarios de Micros';
+export const outboundTitle = 'SUBIDAS (ESTACION LIMACHE - X OLMUE)';
+export const returnTitle = 'BAJADAS - X QDA. ALVARADO';
+
+/** Shown where an entry has no place under the table's key. */
+export const missingPlace = '-';
+
+/** Lower-cases A-Z and the Latin-1 capitals (but not ×) by a shift of 32; nothing else. */
+export function toLowerKey(text: string): string {
+  return text.replace(/[A-Z\u00C0-\u00D6\u00D8-\u00DE]/g, (capital) =>
+    String.fromCharCode(capital.charCodeAt(0) + 32),
+  );
+}
+
+/** The entry's own text under the key, or "-" when it holds none. */
+export function placeOf(entry: TimetableEntry, key: string): string {
+  const value: unknown = Object.prototype.hasOwnProperty.call(entry, key)
+    ? (entry as Readonly<Record<string, unknown>>)[key]
+    : undefined;
+  return typeof value === 'string' ? value : missingPlace;
+}
+
+/** "CAMARICO, ESTACION 7:35, OLMUE 7:50": each time read with its caption. */
+export function rowLabel(
+  place: string,
+  horarios: readonly string[],
+  captions: readonly string[],
+): string {
+  const times = spokenTexts(horarios).map((time, index) => {
+    const caption = captions[index];
+    return caption ? `${caption} ${time}` : time;
+  });
+  return spokenTexts([place, ...times]).join(', ');
+}
+
+const COLUMNS: ColumnWeights = [3, 6];
+const HEADING_SIZE = 15;
+
+export function _buildSubSectionHeader(text: string, color: string) {
+  return <Heading text={text} color={color} fontSize={HEADING_SIZE} />;
+}
+
+export function _buildTableCell(text: string, background: string, isHeader: boolean) {
+  return <TableCell text={text} background={background} header={isHeader} />;
+}
+
+export function _buildTableCellRow(texts: readonly string[]) {
+  return <TimesCell texts={texts} />;
+}
+
+export function _buildTable(entries: readonly TimetableEntry[], columnHeader: string) {
+  const key = toLowerKey(columnHeader);
+  // The heading entry's texts are the captions the times of every later row are read under.
+  const captions = spokenTexts(entries[0]?.horarios ?? []);
+  return (
+    <Table>
+      <TableRow
+        columns={COLUMNS}
+        header
+        background={colors.headerRow}
+        label={`${columnHeader}, ${timesHeader}`}
+      >
+        {_buildTableCell(columnHeader, colors.headerCell, true)}
+        {_buildTableCell(timesHeader, colors.headerCell, true)}
+      </TableRow>
+      {entries.map((entry, index) => {
+        const place = placeOf(entry, key);
+        return (
+          <TableRow
+            key={index}
+            columns={COLUMNS}
+            label={rowLabel(place, entry.horarios, index === 0 ? [] : captions)}
+          >
+            {_buildTableCell(place, colors.cell, false)}
+            {_buildTableCellRow(entry.horarios)}
+          </TableRow>
+        );
+      })}
+    </Table>
+  );
+}
+
+export function _buildExpansionTile(
+  sectionTitle: string,
+  outbound: readonly TimetableEntry[],
+  inbound: readonly TimetableEntry[],
+) {
+  return (
+    <Collapsible title={sectionTitle}>
+      {_buildSubSectionHeader(outboundTitle, outboundHeading)}
+      {_buildTable(outbound, 'Destino')}
+      <Gap />
+      {_buildSubSectionHeader(returnTitle, colors.returnHeading)}
+      {_buildTable(inbound, 'Origen')}
+      <Gap />
+    </Collapsible>
+  );
+}
 
 export function HorariosPage() {
   return (
-    <View>
-      <Stack.Screen options={{ title: 'Horarios de Micros' }} />
-    </View>
+    <TimetableScreen title={title}>
+      {_buildExpansionTile('Lunes a Viernes', subidasLunesViernes, bajadasLunesViernes)}
+      {_buildExpansionTile('Sábado', subidasSabado, bajadasSabado)}
+      {_buildExpansionTile('Domingo y Feriados', subidasDomingoFeriados, bajadasDomingoFeriados)}
+    </TimetableScreen>
   );
 }

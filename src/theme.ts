@@ -14,6 +14,8 @@ export const colors = {
   headerCell: '#BDBDBD',
   cell: '#FFFFFF',
   cellText: '#000000',
+  /** Open/closed chevron of a collapsible section. */
+  sectionIndicator: 'rgba(0, 0, 0, 0.54)',
   onColor: '#FFFFFF',
   /** Transient message bar at the bottom of every screen (text in onColor). */
   messageBar: '#323232',

@@ -1,0 +1,312 @@
+import { render, screen as plain } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import {
+  _buildTable,
+  bajadasDomingoFeriados,
+  bajadasLunesViernes,
+  bajadasSabado,
+  placeOf,
+  rowLabel,
+  subidasDomingoFeriados,
+  subidasLunesViernes,
+  subidasSabado,
+  type TimetableEntry,
+  toLowerKey,
+} from './horarios';
+import { colors } from './theme';
+import {
+  cellsOf,
+  hostAncestor,
+  readTables,
+  rowsOf,
+  styleOf,
+  tablesOf,
+} from './timetable_test_utils';
+
+const allLists = {
+  subidasLunesViernes,
+  bajadasLunesViernes,
+  subidasSabado,
+  bajadasSabado,
+  subidasDomingoFeriados,
+  bajadasDomingoFeriados,
+};
+
+const knownPlaces = ['CAMARICO', 'LAS PALMAS', 'LA VEGA', 'ALMENDRAL', 'RAMAYANA'];
+
+const minutes = (time: string) => {
+  const [hours, mins] = time.split(':').map(Number);
+  return (hours ?? NaN) * 60 + (mins ?? NaN);
+};
+const timed = (list: readonly TimetableEntry[]) => list.slice(1);
+
+describe('urban timetable data', () => {
+  it('holds six lists of 17, 18, 13, 13, 8 and 8 entries, 77 in all', () => {
+    const sizes = Object.values(allLists).map((list) => list.length);
+    expect(sizes).toEqual([17, 18, 13, 13, 8, 8]);
+    expect(sizes.reduce((a, b) => a + b)).toBe(77);
+  });
+
+  it.each(Object.entries(allLists))('%s opens with its heading entry', (name, list) => {
+    expect(list[0]).toStrictEqual(
+      name.startsWith('subidas')
+        ? { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] }
+        : { origen: '', horarios: ['SALIDA', '-', 'QDA. ALVARADO'] },
+    );
+  });
+
+  it.each(Object.entries(allLists))(
+    '%s: one place key with a known place, three texts, "-" between',
+    (name, list) => {
+      const key = name.startsWith('subidas') ? 'destino' : 'origen';
+      for (const entry of list) {
+        expect(Object.keys(entry)).toEqual([key, 'horarios']);
+        expect(entry.horarios).toHaveLength(3);
+        expect(entry.horarios[1]).toBe('-');
+      }
+      const places = new Set(timed(list).map((entry) => entry[key]));
+      expect([...places].filter((place) => !knownPlaces.includes(place!))).toEqual([]);
+    },
+  );
+
+  // Catches a mistyped time: every trip takes its known span and the lists run by arrival.
+  it.each(Object.entries(allLists))('%s: arrivals rise, spans as timetabled', (name, list) => {
+    const trips = timed(list).map(({ horarios: [from = '', , to = ''] }) => [from, to]);
+    for (const [from, to] of trips) {
+      expect(from).toMatch(/^([1-9]|1\d|2[0-3]):[0-5]\d$/);
+      const span = minutes(to!) - minutes(from!);
+      if (name.startsWith('subidas')) expect(span).toBe(15);
+      else expect(span).toBeGreaterThanOrEqual(12);
+      expect(span).toBeLessThanOrEqual(40);
+    }
+    const arrivals = trips.map(([, to]) => minutes(to!));
+    expect(arrivals).toEqual([...arrivals].sort((a, b) => a - b));
+    expect(new Set(arrivals).size).toBe(arrivals.length);
+  });
+
+  it.each([
+    [bajadasLunesViernes, 1, ['ALMENDRAL', '7:02'], ['LAS PALMAS', '7:00'], ['LA VEGA', '7:00']],
+    [bajadasLunesViernes, 6, ['LAS PALMAS', '9:03'], ['LA VEGA', '9:00']],
+    [bajadasSabado, 2, ['LAS PALMAS', '9:03'], ['LA VEGA', '9:00']],
+    [bajadasDomingoFeriados, 1, ['LAS PALMAS', '9:03'], ['LA VEGA', '9:00']],
+  ] as const)(
+    'keeps return trips in stored order where departures fall back',
+    (list, at, ...trips) => {
+      const stored = list.slice(at, at + trips.length).map((e) => [e.origen, e.horarios[0]]);
+      expect(stored).toEqual(trips);
+    },
+  );
+
+  const trip = (list: readonly TimetableEntry[], from: string, to: string) =>
+    list.filter(({ horarios }) => horarios[0] === from && horarios[2] === to);
+
+  it.each([
+    ['16:11', '16:26', 'subidasLunesViernes', [{ destino: 'LA VEGA' }]],
+    ['16:11', '16:26', 'subidasSabado', [{ destino: 'CAMARICO' }]],
+    ['16:11', '16:26', 'subidasDomingoFeriados', [{ destino: 'CAMARICO' }]],
+    ['17:45', '18:00', 'subidasLunesViernes', [{ destino: 'RAMAYANA' }]],
+    ['17:45', '18:00', 'subidasSabado', [{ destino: 'CAMARICO' }]],
+    ['18:45', '19:15', 'bajadasSabado', [{ origen: 'CAMARICO' }]],
+    ['18:45', '19:15', 'bajadasLunesViernes', []],
+    ['18:45', '19:15', 'bajadasDomingoFeriados', []],
+    ['18:10', '18:25', 'bajadasDomingoFeriados', [{ origen: 'LAS PALMAS' }]],
+    ['18:10', '18:25', 'bajadasLunesViernes', []],
+    ['18:10', '18:25', 'bajadasSabado', []],
+  ] as const)('keeps each day group its own trips: %s to %s in %s', (from, to, name, found) => {
+    expect(trip(allLists[name], from, to)).toMatchObject(found);
+  });
+});
+
+describe('toLowerKey', () => {
+  it.each([
+    ['Destino', 'destino'],
+    ['Origen', 'origen'],
+    ['AZ az 09 @[`{', 'az az 09 @[`{'],
+    ['ÀÁÑÖØÝÞ', 'àáñöøýþ'],
+    ['×', '×'],
+    ['ßàÿ÷', 'ßàÿ÷'],
+    ['ŸİΣДǅ', 'ŸİΣДǅ'],
+    ['', ''],
+  ])('%j becomes %j', (header, key) => {
+    expect(toLowerKey(header)).toBe(key);
+  });
+});
+
+describe('place lookup', () => {
+  const entry: TimetableEntry = { destino: 'CAMARICO', horarios: ['7:35', '-', '7:50'] };
+  it.each([
+    ['destino', entry, 'CAMARICO'],
+    ['origen', entry, '-'],
+    ['destino', { destino: '', horarios: [] }, ''],
+    ['horarios', entry, '-'],
+    ['constructor', entry, '-'],
+    ['Destino', entry, '-'],
+  ])('under %j', (key, from, place) => {
+    expect(placeOf(from, key)).toBe(place);
+  });
+});
+
+describe('row labels', () => {
+  const captions = ['ESTACION', 'OLMUE'];
+  it.each([
+    ['CAMARICO', ['7:35', '-', '7:50'], captions, 'CAMARICO, ESTACION 7:35, OLMUE 7:50'],
+    ['', ['ESTACION', '-', 'OLMUE'], [], 'ESTACION, OLMUE'],
+    ['-', ['7:35', '-', '7:50'], captions, 'ESTACION 7:35, OLMUE 7:50'],
+    ['LA VEGA', ['1', '2', '3'], captions, 'LA VEGA, ESTACION 1, OLMUE 2, 3'],
+    ['LA VEGA', [], captions, 'LA VEGA'],
+  ])('%j with %j', (place, horarios, heads, label) => {
+    expect(rowLabel(place, horarios, heads)).toBe(label);
+  });
+});
+
+describe('a table built from a list', () => {
+  const fixture: readonly TimetableEntry[] = [
+    { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
+    { origen: 'SIN DESTINO', horarios: ['7:00', '-', '7:15'] },
+    { destino: 'NINGUNO', horarios: [] },
+    { destino: 'UNO', horarios: ['8:00'] },
+    { destino: 'DOS', horarios: ['8:00', '9:00'] },
+    { destino: 'CUATRO', horarios: ['8:00', '-', '9:00', '+1'] },
+  ];
+
+  it('shows a header row, then one row per entry with its place and every text', () => {
+    render(_buildTable(fixture, 'Destino'));
+    const [table] = tablesOf(plain.UNSAFE_root);
+    expect(rowsOf(table!).map(cellsOf)).toEqual([
+      [['Destino'], ['Horarios']],
+      [[''], ['ESTACION', '-', 'OLMUE']],
+      [['-'], ['7:00', '-', '7:15']],
+      [['NINGUNO'], []],
+      [['UNO'], ['8:00']],
+      [['DOS'], ['8:00', '9:00']],
+      [['CUATRO'], ['8:00', '-', '9:00', '+1']],
+    ]);
+  });
+
+  it('reads each row as one item, its times under the heading entry captions', () => {
+    render(_buildTable(fixture, 'Destino'));
+    const [table] = tablesOf(plain.UNSAFE_root);
+    const rows = rowsOf(table!);
+    expect(rows.map((row) => row.props.accessible)).toEqual(rows.map(() => true));
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Destino, Horarios',
+      'ESTACION, OLMUE',
+      'ESTACION 7:00, OLMUE 7:15',
+      'NINGUNO',
+      'UNO, ESTACION 8:00',
+      'DOS, ESTACION 8:00, OLMUE 9:00',
+      'CUATRO, ESTACION 8:00, OLMUE 9:00, +1',
+    ]);
+  });
+
+  it('draws header and body cells in their colours and sizes, the place column a third', () => {
+    render(_buildTable(fixture.slice(0, 3), 'Destino'));
+    const [table] = tablesOf(plain.UNSAFE_root);
+    expect(styleOf(table!)).toMatchObject({ borderColor: colors.tableLine, borderTopWidth: 1 });
+    const [header, heading] = rowsOf(table!);
+    expect(styleOf(header!).backgroundColor).toBe(colors.headerRow);
+
+    const look = (text: string) => {
+      const node = plain.getByText(text);
+      const cell = hostAncestor(node, () => true);
+      const column = hostAncestor(
+        node,
+        (n) => n.props.role === 'cell' || n.props.role === 'columnheader',
+      );
+      return { text: styleOf(node), cell: styleOf(cell), column: styleOf(column) };
+    };
+    expect(look('Destino')).toMatchObject({
+      text: { fontSize: 16, fontWeight: 'bold', color: colors.cellText, textAlign: 'center' },
+      cell: { backgroundColor: colors.headerCell },
+      column: { flexGrow: 3, borderRightWidth: 1, borderBottomWidth: 1 },
+    });
+    expect(look('Horarios')).toMatchObject({
+      text: { fontSize: 16, fontWeight: 'bold' },
+      cell: { backgroundColor: colors.headerCell },
+      column: { flexGrow: 6 },
+    });
+    expect(look('NINGUNO')).toMatchObject({
+      text: { fontSize: 14, color: colors.cellText, textAlign: 'center' },
+      cell: { backgroundColor: colors.cell },
+      column: { flexGrow: 3 },
+    });
+
+    // The heading entry is an ordinary row: times in 18, default colour, spread evenly.
+    expect(styleOf(heading!).backgroundColor).toBeUndefined();
+    const estacion = plain.getByText('ESTACION');
+    expect(styleOf(estacion)).toEqual({ flexShrink: 1, fontSize: 18 });
+    expect(styleOf(hostAncestor(estacion, () => true))).toMatchObject({
+      flexDirection: 'row',
+      justifyContent: 'space-evenly',
+    });
+  });
+
+  it('shows a list without entries as its header row alone', () => {
+    render(_buildTable([], 'Origen'));
+    expect(rowsOf(tablesOf(plain.UNSAFE_root)[0]!).map(cellsOf)).toEqual([
+      [['Origen'], ['Horarios']],
+    ]);
+  });
+});
+
+describe('Horarios de Micros screen', () => {
+  const sections = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
+  const section = (title: string) => screen.getByRole('button', { name: title });
+  const expanded = () =>
+    sections.map((title) => !!section(title).props.accessibilityState?.expanded);
+  const asRows = (list: readonly TimetableEntry[], key: 'destino' | 'origen') =>
+    list.map((entry) => [entry[key], ...entry.horarios]);
+
+  it('opens with the title and three closed sections, in order', () => {
+    renderRouter('./app', { initialUrl: '/horarios' });
+    expect(expanded()).toEqual([false, false, false]);
+    expect(screen.queryByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)')).toBeNull();
+    expect(tablesOf()).toHaveLength(0);
+    const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
+    expect(titles.map((t) => t.props.children)).toEqual(sections);
+    expect(styleOf(titles[0]!)).toMatchObject({ fontSize: 22, fontWeight: 'bold' });
+  });
+
+  it.each([
+    ['Lunes a Viernes', subidasLunesViernes, bajadasLunesViernes],
+    ['Sábado', subidasSabado, bajadasSabado],
+    ['Domingo y Feriados', subidasDomingoFeriados, bajadasDomingoFeriados],
+  ])('%s opens to its two tables under their headings', (title, subidas, bajadas) => {
+    renderRouter('./app', { initialUrl: '/horarios' });
+    fireEvent.press(section(title));
+    expect(section(title)).toBeExpanded();
+
+    const green = screen.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)');
+    const orange = screen.getByText('BAJADAS - X QDA. ALVARADO');
+    expect(styleOf(green)).toMatchObject({ color: colors.agdabusGreen, fontSize: 15 });
+    expect(styleOf(orange)).toMatchObject({ color: colors.returnHeading, fontSize: 15 });
+    expect(styleOf(green)).toMatchObject({ fontWeight: 'bold', textAlign: 'left' });
+
+    expect(readTables()).toEqual([
+      [['Destino', 'Horarios'], ...asRows(subidas, 'destino')],
+      [['Origen', 'Horarios'], ...asRows(bajadas, 'origen')],
+    ]);
+  });
+
+  it('opens and closes each section by itself; several may be open', () => {
+    renderRouter('./app', { initialUrl: '/horarios' });
+    fireEvent.press(section('Sábado'));
+    fireEvent.press(section('Lunes a Viernes'));
+    expect(expanded()).toEqual([true, true, false]);
+    expect(tablesOf()).toHaveLength(4);
+    fireEvent.press(section('Sábado'));
+    expect(expanded()).toEqual([true, false, false]);
+    expect(readTables().map((table) => table.length)).toEqual([18, 19]);
+  });
+
+  it('shows all sections closed again after leaving and coming back', () => {
+    renderRouter('./app', { initialUrl: '/horarios' });
+    fireEvent.press(section('Domingo y Feriados'));
+    act(() => router.back());
+    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    expect(expanded()).toEqual([false, false, false]);
+    expect(tablesOf()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,159 @@
+import { render, screen as plain } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import {
+  _buildTable,
+  type DepartureRow,
+  olmueSantiagoDomingoFeriados,
+  olmueSantiagoLunesViernes,
+  olmueSantiagoSabado,
+  rowLabel,
+  santiagoOlmueDomingoFeriados,
+  santiagoOlmueLunesViernes,
+  santiagoOlmueSabado,
+} from './horarios_pullman';
+import { colors } from './theme';
+import {
+  cellsOf,
+  hostAncestor,
+  readTables,
+  rowsOf,
+  styleOf,
+  tablesOf,
+} from './timetable_test_utils';
+
+describe('intercity timetable data', () => {
+  it.each([
+    [
+      'santiagoOlmueLunesViernes',
+      santiagoOlmueLunesViernes,
+      ['08:10', '10:10', '12:10', '15:40', '18:35', '19:50'],
+    ],
+    ['olmueSantiagoLunesViernes', olmueSantiagoLunesViernes, ['06:10', '08:30', '11:20', '19:10']],
+    ['santiagoOlmueSabado', santiagoOlmueSabado, ['08:10', '10:10', '12:10', '15:40', '18:35']],
+    ['olmueSantiagoSabado', olmueSantiagoSabado, ['10:35', '19:10']],
+    ['santiagoOlmueDomingoFeriados', santiagoOlmueDomingoFeriados, ['08:10', '10:10', '18:35']],
+    ['olmueSantiagoDomingoFeriados', olmueSantiagoDomingoFeriados, ['10:20', '15:15', '19:30']],
+  ])('%s holds one time per row, in order', (_name, list, times) => {
+    expect(list).toEqual(times.map((time) => [time]));
+  });
+});
+
+describe('row labels', () => {
+  it.each([
+    [['08:10'], 'Horarios 08:10'],
+    [['08:10', '09:00'], 'Horarios 08:10, 09:00'],
+    [[], undefined],
+  ])('%j reads as %j', (row, label) => {
+    expect(rowLabel(row)).toBe(label);
+  });
+});
+
+describe('a table built from departure rows', () => {
+  const rows = (list: readonly DepartureRow[]) => {
+    render(_buildTable(list));
+    return rowsOf(tablesOf(plain.UNSAFE_root)[0]!);
+  };
+
+  it.each([
+    ['no rows', [], [[['Horarios']]]],
+    ['an empty row', [[]], [[['Horarios']], [[]]]],
+    ['one time', [['08:10']], [[['Horarios']], [['08:10']]]],
+    [
+      'several times',
+      [['08:10', '09:00', '10:00']],
+      [[['Horarios']], [['08:10', '09:00', '10:00']]],
+    ],
+  ] as const)(
+    'with %s shows the header row and one row per departure row',
+    (_case, list, shown) => {
+      expect(rows(list).map(cellsOf)).toEqual(shown);
+    },
+  );
+
+  it('reads each row as one item with its caption', () => {
+    expect(
+      rows([['08:10'], ['08:10', '09:00'], []]).map((r) => r.props.accessibilityLabel),
+    ).toEqual(['Horarios', 'Horarios 08:10', 'Horarios 08:10, 09:00', undefined]);
+  });
+
+  it('draws one full-width column: grey header cell, times 18 spread evenly', () => {
+    const [header] = rows([['08:10', '09:00']]);
+    expect(styleOf(header!).backgroundColor).toBe(colors.headerRow);
+    const caption = plain.getByText('Horarios');
+    expect(styleOf(caption)).toMatchObject({
+      fontSize: 16,
+      fontWeight: 'bold',
+      color: colors.cellText,
+    });
+    expect(styleOf(hostAncestor(caption, () => true)).backgroundColor).toBe(colors.headerCell);
+
+    const time = plain.getByText('09:00');
+    expect(styleOf(time)).toEqual({ flexShrink: 1, fontSize: 18 });
+    expect(styleOf(hostAncestor(time, () => true))).toMatchObject({
+      flexDirection: 'row',
+      justifyContent: 'space-evenly',
+    });
+    const column = hostAncestor(time, (view) => view.props.role === 'cell');
+    expect(styleOf(column)).toMatchObject({ flexGrow: 1, borderColor: colors.tableLine });
+  });
+});
+
+describe('Horarios de Buses PullmanBus screen', () => {
+  const sections = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
+  const section = (title: string) => screen.getByRole('button', { name: title });
+  const expanded = () =>
+    sections.map((title) => !!section(title).props.accessibilityState?.expanded);
+  const asRows = (list: readonly DepartureRow[]) => list.map((row) => [...row]);
+
+  it('opens with three closed sections, in order', () => {
+    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    expect(expanded()).toEqual([false, false, false]);
+    expect(tablesOf()).toHaveLength(0);
+    const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
+    expect(titles.map((t) => t.props.children)).toEqual(sections);
+  });
+
+  it.each([
+    ['Lunes a Viernes', santiagoOlmueLunesViernes, olmueSantiagoLunesViernes],
+    ['Sábado', santiagoOlmueSabado, olmueSantiagoSabado],
+    ['Domingo y Feriados', santiagoOlmueDomingoFeriados, olmueSantiagoDomingoFeriados],
+  ])('%s opens to its two tables under their headings', (title, toOlmue, toSantiago) => {
+    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    fireEvent.press(section(title));
+    expect(section(title)).toBeExpanded();
+
+    const green = screen.getByText('DIRECCION SANTIAGO - OLMUE');
+    const orange = screen.getByText('DIRECCION OLMUE - SANTIAGO');
+    expect(styleOf(green)).toMatchObject({
+      color: colors.agdabusGreen,
+      fontSize: 17,
+      fontWeight: 'bold',
+    });
+    expect(styleOf(orange)).toMatchObject({ color: colors.returnHeading, fontSize: 17 });
+    expect(readTables()).toEqual([
+      [['Horarios'], ...asRows(toOlmue)],
+      [['Horarios'], ...asRows(toSantiago)],
+    ]);
+  });
+
+  it("shows Sábado's second table as exactly 10:35 and 19:10", () => {
+    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    fireEvent.press(section('Sábado'));
+    expect(readTables()[1]).toEqual([['Horarios'], ['10:35'], ['19:10']]);
+  });
+
+  it('keeps each section to itself and closes them all on a new visit', () => {
+    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    fireEvent.press(section('Lunes a Viernes'));
+    fireEvent.press(section('Domingo y Feriados'));
+    expect(expanded()).toEqual([true, false, true]);
+    expect(tablesOf()).toHaveLength(4);
+
+    act(() => router.back());
+    fireEvent.press(screen.getByText('Horarios Pullman'));
+    expect(expanded()).toEqual([false, false, false]);
+    expect(tablesOf()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,153 @@
+import { Stack } from 'expo-router';
+import { Children, type PropsWithChildren } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+// Building blocks shared by both timetable screens.
+
+/** Caption of the times column of every table. */
+export const timesHeader = 'Horarios';
+
+/** The separator between two times; it is shown but not read aloud. */
+const SEPARATOR = '-';
+
+/** The texts of a row worth reading aloud: no separator, nothing empty. */
+export function spokenTexts(texts: readonly string[]): readonly string[] {
+  return texts.filter((text) => text !== '' && text !== SEPARATOR);
+}
+
+type TimetableScreenProps = PropsWithChildren<{ readonly title: string }>;
+
+/** Title bar, and one column of sections that scrolls as a whole. */
+export function TimetableScreen({ title, children }: TimetableScreenProps) {
+  return (
+    <>
+      <Stack.Screen options={{ title }} />
+      <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
+    </>
+  );
+}
+
+type HeadingProps = { readonly text: string; readonly color: string; readonly fontSize: number };
+
+/** The coloured line above a table, flush left within its own box. */
+export function Heading({ text, color, fontSize }: HeadingProps) {
+  return (
+    <Text role="heading" style={[styles.heading, { color, fontSize }]}>
+      {text}
+    </Text>
+  );
+}
+
+/** The empty space that closes a table or a section. */
+export function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** Relative widths of a table's columns, one weight per column. */
+export type ColumnWeights = readonly number[];
+
+/** A table as wide as its section, with 1-wide lines around and between everything. */
+export function Table({ children }: PropsWithChildren) {
+  return (
+    <View role="table" style={styles.table}>
+      {children}
+    </View>
+  );
+}
+
+type TableRowProps = PropsWithChildren<{
+  readonly columns: ColumnWeights;
+  readonly header?: boolean;
+  readonly background?: string;
+  /** What a screen reader says for the whole row. */
+  readonly label?: string;
+}>;
+
+/** One row; its children fill the columns in order. */
+export function TableRow({ columns, header = false, background, label, children }: TableRowProps) {
+  return (
+    <View
+      role="row"
+      accessible={!!label}
+      accessibilityLabel={label || undefined}
+      style={[styles.row, background !== undefined && { backgroundColor: background }]}
+    >
+      {Children.map(children, (cell, index) => (
+        <View
+          role={header ? 'columnheader' : 'cell'}
+          style={[styles.column, { flexGrow: columns[index] ?? 1 }]}
+        >
+          {cell}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+type TableCellProps = {
+  readonly text: string;
+  readonly background: string;
+  readonly header?: boolean;
+};
+
+/** One text centred in black on the given background. */
+export function TableCell({ text, background, header = false }: TableCellProps) {
+  return (
+    <View style={[styles.cell, { backgroundColor: background }]}>
+      <Text style={header ? styles.headerText : styles.cellText}>{text}</Text>
+    </View>
+  );
+}
+
+/** Texts side by side with equal free space before, between and after them. */
+export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
+  return (
+    <View style={[styles.cell, styles.times]}>
+      {texts.map((text, index) => (
+        <Text key={index} style={styles.time}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const MARGIN = 16;
+const CELL_PADDING = 8;
+const LINE = 1;
+
+const styles = StyleSheet.create({
+  body: { padding: MARGIN },
+  heading: { fontWeight: 'bold', textAlign: 'left', paddingVertical: 8 },
+  gap: { height: 20 },
+  // The table draws the top and left lines, every column its right and bottom one.
+  table: {
+    alignSelf: 'stretch',
+    borderColor: colors.tableLine,
+    borderTopWidth: LINE,
+    borderLeftWidth: LINE,
+  },
+  row: { flexDirection: 'row' },
+  column: {
+    flexBasis: 0,
+    flexShrink: 1,
+    borderColor: colors.tableLine,
+    borderRightWidth: LINE,
+    borderBottomWidth: LINE,
+  },
+  cell: { flexGrow: 1, justifyContent: 'center', padding: CELL_PADDING },
+  headerText: { color: colors.cellText, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  cellText: { color: colors.cellText, fontSize: 14, textAlign: 'center' },
+  // A row that cannot fit (a long caption at a large font scale) moves whole texts
+  // to a second line rather than breaking or clipping one.
+  times: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    alignContent: 'center',
+  },
+  time: { flexShrink: 1, fontSize: 18 },
+});
