@@ -84,6 +84,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = { context: BrowserContext; page: Page; problems: string[] };
 
+/** Where the web build posts its access report (the default of EXPO_PUBLIC_ACCESS_LOG_URL). */
+export const ACCESS_LOG_ENDPOINT = 'https://localhost:8443/tulcami/log_access.php';
+
 /**
  * A phone-sized touch page that records every console error, warning and page error.
  * Service workers are off unless asked for: routed requests must reach the test.
@@ -101,6 +104,8 @@ export async function openPhone(
     deviceScaleFactor: 2,
     locale: 'es-CL',
   });
+  // Every home-screen build posts a report: left unanswered unless a test routes it itself.
+  await context.route(ACCESS_LOG_ENDPOINT, () => {});
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (msg) => {

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page, Route } from 'playwright-core';
+
+import {
+  ACCESS_LOG_ENDPOINT,
+  backControl,
+  launchBrowser,
+  openPhone,
+  PHONE,
+  serveStatic,
+  waitForHydration,
+  type PhonePage,
+} from './harness';
+
+// The app's page and the endpoint are different origins: without this the app sees no status.
+const CORS = { 'access-control-allow-origin': '*' };
+const TIME_ZONE = 'America/Santiago';
+
+type Answer = (route: Route) => Promise<void>;
+
+/** Opens the home screen with the report's POST held until `release` answers it. */
+async function openHeld(browser: Browser, url: string, answer: Answer, fakeClock = true) {
+  const phone = await openPhone(browser);
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: TIME_ZONE });
+  // The fake clock also fakes performance.now(), so the app falls back to whole milliseconds.
+  if (fakeClock) await phone.page.clock.install();
+  const posts: { method: string; headers: Record<string, string>; body: string | null }[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((ok) => (release = ok));
+  await phone.page.route(ACCESS_LOG_ENDPOINT, async (route) => {
+    const request = route.request();
+    posts.push({ method: request.method(), headers: request.headers(), body: request.postData() });
+    await gate;
+    await answer(route);
+  });
+  await phone.page.goto(url);
+  await waitForHydration(phone.page);
+  return { ...phone, posts, release };
+}
+
+/** The bar's text box, once it is in the page. */
+async function barOf(page: Page, text: string) {
+  const bar = page.getByText(text, { exact: true });
+  await bar.waitFor();
+  return bar;
+}
+
+// Chromium's own log lines about routed requests, not the app's.
+const NOT_THE_APP = [
+  /^warning: Service Worker registration blocked by Playwright$/,
+  /^error: Failed to load resource: /,
+];
+
+async function closeClean({ context, problems }: PhonePage) {
+  assert.deepEqual(
+    problems.filter((p) => !NOT_THE_APP.some((pattern) => pattern.test(p))),
+    [],
+  );
+  await context.close();
+}
+
+describe('access report in the web build', () => {
+  let server: Awaited<ReturnType<typeof serveStatic>>;
+  let browser: Browser;
+
+  before(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('leaves the bar out of the exported HTML', async () => {
+    const html = await (await fetch(server.url)).text();
+    assert.ok(html.includes('Horarios Agdabus'));
+    assert.ok(!html.includes('role="alert"'));
+  });
+
+  const answers: readonly [string, Answer, string][] = [
+    [
+      '200',
+      (r) => r.fulfill({ status: 200, headers: CORS, body: 'ok' }),
+      'Registro de usuario enviado con éxito.',
+    ],
+    [
+      '201',
+      (r) => r.fulfill({ status: 201, headers: CORS, body: '' }),
+      'Error al enviar el registro: 201',
+    ],
+    [
+      '500',
+      (r) => r.fulfill({ status: 500, headers: CORS, body: 'boom' }),
+      'Error al enviar el registro: 500',
+    ],
+    ['an aborted request', (r) => r.abort('failed'), 'Error en la conexión: Failed to fetch'],
+  ];
+
+  for (const [name, answer, message] of answers) {
+    it(`shows "${message}" at the bottom for 3 seconds when the endpoint answers ${name}`, async () => {
+      const phone = await openHeld(browser, server.url, answer);
+      const { page } = phone;
+      // From here on the page's time moves only when the test moves it.
+      await page.clock.pauseAt(Date.now() + 1000);
+      phone.release();
+      const bar = await barOf(page, message);
+      await page.clock.runFor(500);
+      const box = await bar.boundingBox();
+      assert.ok(box, 'the bar has a box');
+      assert.ok(
+        box.y + box.height <= PHONE.height && box.y > PHONE.height - 80,
+        `near the bottom: ${JSON.stringify(box)}`,
+      );
+      if (name === '200') await page.screenshot({ path: 'e2e/screenshots/report-bar-home.png' });
+
+      await page.clock.runFor(3000 - 500 - 100);
+      assert.equal(await bar.count(), 1, 'still showing just before 3 seconds');
+      await page.clock.runFor(100 + 400);
+      await bar.waitFor({ state: 'detached' });
+      assert.equal(phone.posts.length, 1);
+      await closeClean(phone);
+    });
+  }
+
+  it('posts the form once with its content type, in local time', async () => {
+    const phone = await openHeld(
+      browser,
+      server.url,
+      (r) => r.fulfill({ status: 200, headers: CORS, body: '' }),
+      false,
+    );
+    phone.release();
+    await barOf(phone.page, 'Registro de usuario enviado con éxito.');
+    assert.equal(phone.posts.length, 1);
+    const [post] = phone.posts;
+    assert.equal(post?.method, 'POST');
+    assert.equal(post?.headers['content-type'], 'application/x-www-form-urlencoded; charset=utf-8');
+    const match =
+      /^user=Android\+Device\+-\+(\d{4}-\d\d-\d\d)\+(\d\d)%3A(\d\d)%3A(\d\d)\.(\d{3}|\d{6})&timestamp=(\d{4}-\d\d-\d\d)T(\d\d)%3A(\d\d)%3A(\d\d)\.(\d{3}|\d{6})$/.exec(
+        post?.body ?? '',
+      );
+    assert.ok(match, `body: ${post?.body}`);
+    // The date-times are the browser's local time in its zone, within a minute of now.
+    const local = new Date().toLocaleString('sv-SE', { timeZone: TIME_ZONE }).slice(0, 10);
+    assert.equal(match[1], local);
+    assert.equal(match[6], local);
+    console.log(`posted body: ${post?.body}`);
+    await closeClean(phone);
+  });
+
+  it('keeps the home screen usable while the answer is held, then shows it over the timetable', async () => {
+    const phone = await openHeld(browser, server.url, (r) =>
+      r.fulfill({ status: 200, headers: CORS, body: '' }),
+    );
+    const { page } = phone;
+    for (const [card, title] of [
+      ['Horarios Agdabus', 'Horarios de Micros'],
+      ['Horarios Pullman', 'Horarios de Buses PullmanBus'],
+    ] as const) {
+      await page.getByText(card, { exact: true }).tap();
+      await page.getByText(title, { exact: true }).waitFor();
+      await backControl(page).tap();
+      await page.getByText(card, { exact: true }).waitFor();
+    }
+    await page.getByText('Horarios Pullman', { exact: true }).tap();
+    await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
+    assert.equal(phone.posts.length, 1, 'going to a timetable and back sends no second report');
+
+    phone.release();
+    await barOf(page, 'Registro de usuario enviado con éxito.');
+    assert.equal(new URL(page.url()).pathname, '/horarios_pullman');
+    await page.clock.runFor(400);
+    await page.screenshot({ path: 'e2e/screenshots/report-bar-timetable.png' });
+    await closeClean(phone);
+  });
+});
