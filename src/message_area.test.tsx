@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { logUserAccess } from './main';
 import {
   MESSAGE_DURATION_MS,
   type MessageArea,
@@ -66,6 +67,29 @@ describe('message area', () => {
     // An idle area shows the next bar at once.
     act(() => area.show('mensaje cuatro'));
     expect(shown()).toEqual(['mensaje cuatro']);
+  });
+
+  it('shows the outcomes of two reports one after the other, in the order they arrive', async () => {
+    const { area } = renderArea();
+    const answers: ((status: number) => void)[] = [];
+    const fetchImpl = () =>
+      new Promise<{ status: number; arrayBuffer: () => Promise<ArrayBuffer> }>((resolve) =>
+        answers.push((status) => resolve({ status, arrayBuffer: async () => new ArrayBuffer(0) })),
+      );
+    await act(async () => {
+      void logUserAccess(area, { fetchImpl });
+      void logUserAccess(area, { fetchImpl });
+    });
+    expect(answers).toHaveLength(2);
+    // The second report is answered first.
+    await act(async () => answers[1]?.(500));
+    await act(async () => answers[0]?.(200));
+    const bars = () => screen.queryAllByText(/^(Registro|Error)/).map((t) => t.props.children);
+    expect(bars()).toEqual(['Error al enviar el registro: 500']);
+    advance(MESSAGE_DURATION_MS + CHANGE_MS);
+    expect(bars()).toEqual(['Registro de usuario enviado con éxito.']);
+    advance(MESSAGE_DURATION_MS + CHANGE_MS);
+    expect(bars()).toEqual([]);
   });
 
   it('draws a dark bar with white 14 text in a polite live region above the bottom inset', () => {
