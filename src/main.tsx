@@ -83,6 +83,7 @@ export async function logUserAccess(
   { fetchImpl = platformFetch, clock = systemClock, url = accessLogUrl }: ReportSeams = {},
 ): Promise<void> {
   try {
+    // Ready at once, but awaited all the same: the home screen's build carries on from here.
     const user = await _getDeviceInfo(clock);
     const endpoint = parseEndpoint(url);
     const timestamp = formatIsoDateTime(localFields(clock()));
