@@ -19,6 +19,8 @@ export function Collapsible({ title, children }: CollapsibleProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded }}
+          // The web renderer reads only the aria form.
+          aria-expanded={expanded}
           onPress={() => setExpanded((open) => !open)}
           style={styles.titleRow}
         >

@@ -115,7 +115,7 @@ export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
 }
 
 const MARGIN = 16;
-const CELL_PADDING = 8;
+const CELL_PADDING = 6;
 const LINE = 1;
 
 const styles = StyleSheet.create({

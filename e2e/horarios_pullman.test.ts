@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, serveStatic } from './harness';
+import {
+  evenlySpaced,
+  LANDSCAPE,
+  LARGE_FONT_SCALE,
+  openTimetable,
+  ownProblems,
+  readTables,
+  scaleTableTexts,
+  timesLayouts,
+  toggle,
+} from './timetable';
+
+// The timetable as printed: departures towards Olmue, then towards Santiago.
+const TIMETABLE: Record<string, readonly [toOlmue: string, toSantiago: string]> = {
+  'Lunes a Viernes': ['08:10 10:10 12:10 15:40 18:35 19:50', '06:10 08:30 11:20 19:10'],
+  Sábado: ['08:10 10:10 12:10 15:40 18:35', '10:35 19:10'],
+  'Domingo y Feriados': ['08:10 10:10 18:35', '10:20 15:15 19:30'],
+};
+
+const SECTIONS = Object.keys(TIMETABLE);
+
+const table = (times: string) => [[['Horarios']], ...times.split(' ').map((time) => [[time]])];
+
+const expectedTables = (section: string) => TIMETABLE[section]!.map(table);
+
+describe('Horarios de Buses PullmanBus in the web build', () => {
+  let server: Awaited<ReturnType<typeof serveStatic>>;
+  let browser: Browser;
+  let url: string;
+
+  before(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+    url = `${server.url}/horarios_pullman`;
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens each section to its two tables as timetabled, each time centred', async () => {
+    for (const viewport of [undefined, LANDSCAPE]) {
+      const { context, page, problems } = await openTimetable(browser, url, viewport);
+      assert.equal(await page.getByRole('button', { expanded: false }).count(), 3);
+      assert.deepEqual(await readTables(page), []);
+      for (const section of SECTIONS) {
+        await toggle(page, section);
+        const green = page.getByText('DIRECCION SANTIAGO - OLMUE', { exact: true });
+        const orange = page.getByText('DIRECCION OLMUE - SANTIAGO', { exact: true });
+        assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
+        assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
+        assert.deepEqual(await readTables(page), expectedTables(section), section);
+        const rows = (await timesLayouts(page)).flat();
+        const bad = rows.filter((row) => !row.oneLine || row.clipped || !evenlySpaced(row.gaps));
+        assert.deepEqual(bad, [], section);
+        if (section === 'Sábado') {
+          await page.screenshot({
+            path: `e2e/screenshots/horarios_pullman-sabado-${viewport ? 'landscape' : 'portrait'}.png`,
+          });
+        }
+        await toggle(page, section);
+      }
+      assert.deepEqual(ownProblems(problems), []);
+      await context.close();
+    }
+  });
+
+  it('keeps several sections open at once, their times whole at a large font scale', async () => {
+    const { context, page, problems } = await openTimetable(browser, url);
+    await toggle(page, 'Lunes a Viernes');
+    await toggle(page, 'Domingo y Feriados');
+    assert.deepEqual(await readTables(page), [
+      ...expectedTables('Lunes a Viernes'),
+      ...expectedTables('Domingo y Feriados'),
+    ]);
+    await scaleTableTexts(page, LARGE_FONT_SCALE);
+    const bad = (await timesLayouts(page)).flat().filter((row) => !row.oneLine || row.clipped);
+    assert.deepEqual(bad, []);
+    assert.deepEqual(ownProblems(problems), []);
+    await context.close();
+  });
+});

@@ -1,0 +1,136 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { openPhone, PHONE, waitForHydration, type PhonePage } from './harness';
+
+// Shared steps of the two timetable browser tests.
+
+export const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
+
+/** Android's largest common font scale short of the accessibility sizes. */
+export const LARGE_FONT_SCALE = 1.3;
+
+// Blocking service workers is the harness's choice; the browser says so once per page.
+const HARNESS_NOTICES = ['warning: Service Worker registration blocked by Playwright'];
+
+export const ownProblems = (problems: readonly string[]) =>
+  problems.filter((problem) => !HARNESS_NOTICES.includes(problem));
+
+/** Opens a timetable by its address, with the home screen's access report answered 200. */
+export async function openTimetable(
+  browser: Browser,
+  url: string,
+  viewport = PHONE,
+): Promise<PhonePage> {
+  const phone = await openPhone(browser, viewport);
+  await phone.page.route('**/tulcami/log_access.php', (route) =>
+    route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '' }),
+  );
+  await phone.page.goto(url);
+  await waitForHydration(phone.page);
+  return phone;
+}
+
+/** Taps a section's title and waits until it has opened or closed. */
+export async function toggle(page: Page, section: string) {
+  const button = page.getByRole('button', { name: section, exact: true });
+  const before = await button.getAttribute('aria-expanded');
+  await button.tap();
+  const handle = await button.elementHandle();
+  await page.waitForFunction(([element, was]) => element?.getAttribute('aria-expanded') !== was, [
+    handle,
+    before,
+  ] as const);
+}
+
+/** Every table on the page: rows of cells, each cell the list of its texts. */
+export function readTables(page: Page): Promise<string[][][][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role=table]')].map((table) =>
+      [...table.querySelectorAll('[role=row]')].map((row) =>
+        [...row.querySelectorAll('[role=cell],[role=columnheader]')].map((cell) =>
+          [...cell.querySelectorAll('[dir=auto]')].map((text) => text.textContent ?? ''),
+        ),
+      ),
+    ),
+  );
+}
+
+export type TimesLayout = {
+  readonly texts: string[];
+  /** Every text on one line, and all of them on the same line. */
+  readonly oneLine: boolean;
+  /** Free space before the first text, between the texts and after the last one. */
+  readonly gaps: number[];
+  /** A text cut off or standing outside its cell. */
+  readonly clipped: boolean;
+};
+
+/** How the texts of each body row's times cell stand, table by table. */
+export function timesLayouts(page: Page): Promise<TimesLayout[][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role=table]')].map((table) =>
+      [...table.querySelectorAll('[role=row]')].slice(1).map((row) => {
+        const cell = [...row.querySelectorAll('[role=cell]')].at(-1)!;
+        const box = cell.firstElementChild as HTMLElement;
+        const style = getComputedStyle(box);
+        const outer = box.getBoundingClientRect();
+        const left = outer.left + parseFloat(style.paddingLeft);
+        const right = outer.right - parseFloat(style.paddingRight);
+        const texts = [...box.children] as HTMLElement[];
+        const rects = texts.map((text) => text.getBoundingClientRect());
+        const lines = texts.map((text) => {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        });
+        const tops = new Set(rects.map((r) => Math.round(r.top)));
+        const gaps = rects.length
+          ? [
+              rects[0]!.left - left,
+              ...rects.slice(1).map((r, i) => r.left - rects[i]!.right),
+              right - rects.at(-1)!.right,
+            ]
+          : [];
+        return {
+          texts: texts.map((text) => text.textContent ?? ''),
+          oneLine: lines.every((n) => n <= 1) && tops.size <= 1,
+          gaps,
+          clipped: texts.some(
+            (text, i) =>
+              text.scrollWidth > text.clientWidth + 1 ||
+              rects[i]!.left < outer.left - 0.5 ||
+              rects[i]!.right > outer.right + 0.5,
+          ),
+        };
+      }),
+    ),
+  );
+}
+
+/** Place texts that a line break cuts inside a word. */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role=row]')]
+      .map((row) => row.querySelector('[role=cell] [dir=auto]'))
+      .filter((text): text is HTMLElement => !!text && !!text.textContent)
+      .filter((text) => {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return lines > text.textContent!.split(' ').length;
+      })
+      .map((text) => text.textContent!),
+  );
+}
+
+/** Stands in for the system font scale: every table text grows by the factor. */
+export function scaleTableTexts(page: Page, factor: number): Promise<void> {
+  return page.evaluate((by) => {
+    for (const text of document.querySelectorAll<HTMLElement>('[role=table] [dir=auto]')) {
+      text.style.fontSize = `${parseFloat(getComputedStyle(text).fontSize) * by}px`;
+    }
+  }, factor);
+}
+
+export const evenlySpaced = (gaps: readonly number[]) =>
+  gaps.length === 0 || Math.max(...gaps) - Math.min(...gaps) <= 1;
