@@ -109,6 +109,8 @@ export async function openPhone(
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (msg) => {
+    // Our own doing when a test blocks the service worker, not the app's.
+    if (msg.text().includes('Service Worker registration blocked by Playwright')) return;
     if (msg.type() === 'error' || msg.type() === 'warning')
       problems.push(`${msg.type()}: ${msg.text()}`);
   });
