@@ -157,6 +157,14 @@ describe('Horarios de Micros in the web build', () => {
     assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
     assert.deepEqual(await readTables(page), expectedTables('Sábado'));
 
+    // Read aloud: the section title as a heading holding its button, each row as one item.
+    const title = page.getByRole('heading', { level: 2, name: 'Sábado' });
+    assert.equal(await title.getByRole('button', { expanded: true }).count(), 1);
+    assert.equal(await page.getByRole('heading', { level: 3 }).count(), 2);
+    const row = page.getByRole('row', { name: 'CAMARICO, ESTACION 7:35, OLMUE 7:50', exact: true });
+    assert.equal(await row.count(), 1);
+    assert.equal(await page.getByRole('row', { name: 'ESTACION, OLMUE', exact: true }).count(), 1);
+
     for (const rows of await timesLayouts(page)) {
       for (const row of rows) {
         assert.equal(row.texts.length, 3);

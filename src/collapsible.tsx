@@ -1,12 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type PropsWithChildren, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 
-// The web renderer turns a heading with a level into <h2>; native ignores the level.
-// The heading wraps the button because a button's own children are not read as headings.
-const sectionHeading = { role: 'heading', 'aria-level': 2 } as unknown as ViewProps;
+/**
+ * A heading of the given level: the web renderer makes it <h2>, <h3>...; native has no levels.
+ * React Native's types lack `aria-level`, so it rides along untyped.
+ */
+export const headingProps = (level: number) =>
+  ({ role: 'heading', 'aria-level': level }) as { role: 'heading' };
 
 type CollapsibleProps = PropsWithChildren<{ readonly title: string }>;
 
@@ -15,7 +18,8 @@ export function Collapsible({ title, children }: CollapsibleProps) {
   const [expanded, setExpanded] = useState(false);
   return (
     <View>
-      <View {...sectionHeading}>
+      {/* The heading wraps the button: a button's own children are not read as headings. */}
+      <View {...headingProps(2)}>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded }}

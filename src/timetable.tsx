@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { Children, type PropsWithChildren } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from './collapsible';
 import { colors } from './theme';
 
 // Building blocks shared by both timetable screens.
@@ -34,7 +35,7 @@ type HeadingProps = { readonly text: string; readonly color: string; readonly fo
 /** The coloured line above a table, flush left within its own box. */
 export function Heading({ text, color, fontSize }: HeadingProps) {
   return (
-    <Text role="heading" style={[styles.heading, { color, fontSize }]}>
+    <Text {...headingProps(3)} style={[styles.heading, { color, fontSize }]}>
       {text}
     </Text>
   );
