@@ -9,7 +9,6 @@ import {
   LANDSCAPE,
   LARGE_FONT_SCALE,
   openTimetable,
-  ownProblems,
   readTables,
   scaleTableTexts,
   timesLayouts,
@@ -174,7 +173,7 @@ describe('Horarios de Micros in the web build', () => {
       }
     }
     await page.screenshot({ path: 'e2e/screenshots/horarios-sabado.png' });
-    assert.deepEqual(ownProblems(problems), []);
+    assert.deepEqual(problems, []);
     await context.close();
   });
 
@@ -194,7 +193,7 @@ describe('Horarios de Micros in the web build', () => {
       await page.screenshot({
         path: `e2e/screenshots/horarios-${viewport ? 'landscape' : 'portrait'}.png`,
       });
-      assert.deepEqual(ownProblems(problems), []);
+      assert.deepEqual(problems, []);
       await context.close();
     }
   });
@@ -218,7 +217,7 @@ describe('Horarios de Micros in the web build', () => {
       .first()
       .evaluate((e) => e.scrollIntoView());
     await page.screenshot({ path: 'e2e/screenshots/horarios-large-font.png' });
-    assert.deepEqual(ownProblems(problems), []);
+    assert.deepEqual(problems, []);
     await context.close();
   });
 });

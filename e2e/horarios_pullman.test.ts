@@ -8,7 +8,6 @@ import {
   LANDSCAPE,
   LARGE_FONT_SCALE,
   openTimetable,
-  ownProblems,
   readTables,
   scaleTableTexts,
   timesLayouts,
@@ -65,7 +64,7 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
         }
         await toggle(page, section);
       }
-      assert.deepEqual(ownProblems(problems), []);
+      assert.deepEqual(problems, []);
       await context.close();
     }
   });
@@ -81,7 +80,7 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
     await scaleTableTexts(page, LARGE_FONT_SCALE);
     const bad = (await timesLayouts(page)).flat().filter((row) => !row.oneLine || row.clipped);
     assert.deepEqual(bad, []);
-    assert.deepEqual(ownProblems(problems), []);
+    assert.deepEqual(problems, []);
     await context.close();
   });
 });

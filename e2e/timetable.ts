@@ -9,12 +9,6 @@ export const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
 /** Android's largest common font scale short of the accessibility sizes. */
 export const LARGE_FONT_SCALE = 1.3;
 
-// Blocking service workers is the harness's choice; the browser says so once per page.
-const HARNESS_NOTICES = ['warning: Service Worker registration blocked by Playwright'];
-
-export const ownProblems = (problems: readonly string[]) =>
-  problems.filter((problem) => !HARNESS_NOTICES.includes(problem));
-
 /** Opens a timetable by its address, with the home screen's access report answered 200. */
 export async function openTimetable(
   browser: Browser,
