@@ -6,6 +6,7 @@ import { type ComponentProps, useEffect } from 'react';
 import {
   Image,
   ImageBackground,
+  type ImageProps,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -57,9 +58,12 @@ export function MyApp() {
       </Head>
       <StatusBar style="dark" />
       <MessageAreaProvider>
-        <Stack>
-          <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
-        </Stack>
+        {/* Title bars included: on the web every screen is the page's main content. */}
+        <View role="main" style={styles.screen}>
+          <Stack>
+            <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
+          </Stack>
+        </View>
       </MessageAreaProvider>
     </ThemeProvider>
   );
@@ -181,11 +185,23 @@ export function HomePage() {
             </View>
           </View>
         </ScrollView>
-        <Image source={require('../assets/logo.png')} resizeMode="contain" style={styles.logo} />
+        <Image
+          source={require('../assets/logo.png')}
+          resizeMode="contain"
+          style={styles.logo}
+          {...appNameHeading}
+        />
       </View>
     </View>
   );
 }
+
+// The logo is the home screen's title: screen readers read it as the top heading.
+const appNameHeading = {
+  role: 'heading',
+  'aria-level': 1,
+  accessibilityLabel: appTitle,
+} as unknown as ImageProps;
 
 const CARD_GLYPH_SIZE = 50;
 const MARGIN = 16;

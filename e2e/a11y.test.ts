@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPhone, serveStatic, waitForHydration } from './harness';
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+// The operators' colours are the app's design and fall below the contrast minimum:
+// white titles on the cards, and the green and orange table headings.
+const DESIGN_COLOURS = ['#4caf50', '#ff5722', '#ff9800'];
+
+type Finding = { id: string; target: string; fg?: string; bg?: string };
+
+const isDesignException = (f: Finding) =>
+  f.id === 'color-contrast' &&
+  ((f.fg === '#ffffff' && DESIGN_COLOURS.includes(f.bg ?? '')) ||
+    DESIGN_COLOURS.includes(f.fg ?? ''));
+
+describe('accessibility in Chromium (axe)', () => {
+  let server: Awaited<ReturnType<typeof serveStatic>>;
+  let browser: Browser;
+
+  before(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  for (const [path, section] of [
+    ['/', null],
+    ['/horarios', 'Lunes a Viernes'],
+    ['/horarios_pullman', 'Sábado'],
+  ] as const) {
+    it(`finds nothing but the design colours on ${path}${section ? ` with ${section} open` : ''}`, async () => {
+      const { context, page } = await openPhone(browser);
+      await page.goto(server.url + path);
+      await waitForHydration(page);
+      if (section) {
+        await page.getByRole('button', { name: section }).tap();
+        await page.getByRole('table').first().waitFor();
+      }
+      await page.addScriptTag({ content: AXE });
+      const findings: Finding[] = await page.evaluate(async () => {
+        const result = await (window as any).axe.run(document);
+        return result.violations.flatMap((v: any) =>
+          v.nodes.map((n: any) => ({
+            id: v.id,
+            target: n.target.join(' '),
+            fg: n.any[0]?.data?.fgColor,
+            bg: n.any[0]?.data?.bgColor,
+          })),
+        );
+      });
+      assert.deepEqual(
+        findings.filter((f) => !isDesignException(f)),
+        [],
+      );
+      await context.close();
+    });
+  }
+});
