@@ -156,6 +156,7 @@ describe('row labels', () => {
     ['-', ['7:35', '-', '7:50'], captions, 'ESTACION 7:35, OLMUE 7:50'],
     ['LA VEGA', ['1', '2', '3'], captions, 'LA VEGA, ESTACION 1, OLMUE 2, 3'],
     ['LA VEGA', [], captions, 'LA VEGA'],
+    ['LA VEGA', ['', '-', '7:50'], captions, 'LA VEGA, OLMUE 7:50'],
   ])('%j with %j', (place, horarios, heads, label) => {
     expect(rowLabel(place, horarios, heads)).toBe(label);
   });

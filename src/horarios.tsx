@@ -10,6 +10,7 @@ import {
   TimesCell,
   TimetableScreen,
   timesHeader,
+  withoutSeparators,
 } from './timetable';
 import { colors, outboundHeading } from './theme';
 
@@ -145,9 +146,10 @@ export function rowLabel(
   horarios: readonly string[],
   captions: readonly string[],
 ): string {
-  const times = spokenTexts(horarios).map((time, index) => {
+  // Paired by position, so an empty time does not hand its caption to the next one.
+  const times = withoutSeparators(horarios).map((time, index) => {
     const caption = captions[index];
-    return caption ? `${caption} ${time}` : time;
+    return caption && time ? `${caption} ${time}` : time;
   });
   return spokenTexts([place, ...times]).join(', ');
 }
@@ -170,7 +172,7 @@ export function _buildTableCellRow(texts: readonly string[]) {
 export function _buildTable(entries: readonly TimetableEntry[], columnHeader: string) {
   const key = toLowerKey(columnHeader);
   // The heading entry's texts are the captions the times of every later row are read under.
-  const captions = spokenTexts(entries[0]?.horarios ?? []);
+  const captions = withoutSeparators(entries[0]?.horarios ?? []);
   return (
     <Table>
       <TableRow

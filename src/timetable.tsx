@@ -13,9 +13,14 @@ export const timesHeader = 'Horarios';
 /** The separator between two times; it is shown but not read aloud. */
 const SEPARATOR = '-';
 
+/** A row's texts without the separators, each where it stands among the others. */
+export function withoutSeparators(texts: readonly string[]): readonly string[] {
+  return texts.filter((text) => text !== SEPARATOR);
+}
+
 /** The texts of a row worth reading aloud: no separator, nothing empty. */
 export function spokenTexts(texts: readonly string[]): readonly string[] {
-  return texts.filter((text) => text !== '' && text !== SEPARATOR);
+  return withoutSeparators(texts).filter((text) => text !== '');
 }
 
 type TimetableScreenProps = PropsWithChildren<{ readonly title: string }>;
