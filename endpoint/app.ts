@@ -1,0 +1,164 @@
+import fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { isUtf8Form, parseReportForm, type Report } from './form';
+import type { ReportStore } from './store';
+
+export const REPORT_PATH = '/tulcami/log_access.php';
+const ALLOW = 'POST, OPTIONS';
+
+/** Every limit of the server, set on purpose rather than left to the library's defaults. */
+export const LIMITS = {
+  bodyBytes: 2 * 1024,
+  headerBytes: 8 * 1024,
+  // a socket with no traffic at all is dropped after this
+  connectionTimeoutMs: 30_000,
+  // an idle kept-alive connection waits this long for its next request
+  keepAliveTimeoutMs: 5_000,
+  // headers, and then the whole request, must arrive within these
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  maxRequestsPerSocket: 10_000,
+  preflightMaxAgeSeconds: 86_400,
+} as const;
+
+export type AppOptions = {
+  readonly store: ReportStore;
+  /** PEM certificate and key: HTTPS; without them plain HTTP for a TLS proxy in front. */
+  readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
+  readonly clock?: () => Date;
+  /** Server faults only; reports and client addresses are never logged. */
+  readonly logFault?: (error: Error) => void;
+};
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function isReport(body: unknown): body is Report {
+  return typeof body === 'object' && body !== null && 'user' in body && 'timestamp' in body;
+}
+
+/**
+ * Requests node's parser refuses (oversized headers, timeouts, garbage). Unlike the library's own
+ * handler this says "Connection: close", so a keep-alive client does not reuse the dying socket.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const text = `${STATUS_CODES[status]}\n`;
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        'Access-Control-Allow-Origin: *\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Every answer carries the CORS header: browsers post from the web build's own origin. */
+function answer(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('access-control-allow-origin', '*')
+    .type('text/plain; charset=utf-8')
+    .send(`${text}\n`);
+}
+
+export function buildApp({
+  store,
+  tls,
+  clock = () => new Date(),
+  logFault = (error) => console.error(`report endpoint fault: ${error.message}`),
+}: AppOptions): FastifyInstance {
+  const serverOptions = {
+    maxHeaderSize: LIMITS.headerBytes,
+    headersTimeout: LIMITS.headersTimeoutMs,
+    requestTimeout: LIMITS.requestTimeoutMs,
+  };
+  // The HTTPS instance differs from the HTTP one only in its server type; routes are the same.
+  const app = fastify({
+    logger: false,
+    bodyLimit: LIMITS.bodyBytes,
+    connectionTimeout: LIMITS.connectionTimeoutMs,
+    keepAliveTimeout: LIMITS.keepAliveTimeoutMs,
+    requestTimeout: LIMITS.requestTimeoutMs,
+    maxRequestsPerSocket: LIMITS.maxRequestsPerSocket,
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    clientErrorHandler: answerClientError,
+    ...(tls
+      ? { https: { ...serverOptions, cert: tls.cert, key: tls.key } }
+      : { http: serverOptions }),
+  }) as unknown as FastifyInstance;
+
+  const isReportPost = (method: string, url: string) =>
+    method === 'POST' && url.split('?', 1)[0] === REPORT_PATH;
+
+  // Only a UTF-8 form is read; JSON, text and the rest get 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: LIMITS.bodyBytes },
+    (request, body, done) => {
+      // Elsewhere the answer is 404 or 405 whatever the body holds.
+      if (!isReportPost(request.method, request.url)) {
+        done(null, undefined);
+        return;
+      }
+      if (!isUtf8Form(request.headers['content-type'] ?? '')) {
+        done(new HttpError(415, 'only UTF-8 forms are read'), undefined);
+        return;
+      }
+      const form = parseReportForm(body as Buffer);
+      if (form.ok) done(null, form.report);
+      else done(new HttpError(400, form.problem), undefined);
+    },
+  );
+
+  app.post(REPORT_PATH, async (request, reply) => {
+    if (!isReport(request.body)) throw new HttpError(415, 'send the report as a form');
+    const { user, timestamp } = request.body;
+    await store.add({ user, timestamp, receivedAt: clock().toISOString() });
+    return answer(reply, 200, 'ok');
+  });
+
+  app.options(REPORT_PATH, async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('allow', ALLOW)
+      .header('access-control-allow-methods', ALLOW)
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', String(LIMITS.preflightMaxAgeSeconds))
+      .send(),
+  );
+
+  app.setNotFoundHandler((request, reply) =>
+    request.url.split('?', 1)[0] === REPORT_PATH
+      ? answer(reply.header('allow', ALLOW), 405, 'method not allowed')
+      : answer(reply, 404, 'not found'),
+  );
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return answer(reply, status, error.message);
+    // Never a 200 for a report that was not committed, and no inner detail to the client.
+    logFault(error);
+    return answer(reply, 500, 'server error');
+  });
+
+  return app;
+}

@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+
+import { buildApp, REPORT_PATH } from './app';
+import { readSettings, type Settings } from './settings';
+import { openStore } from './store';
+
+export type RunningEndpoint = {
+  /** Full URL of the report path, with the port actually bound. */
+  readonly url: string;
+  /** Finishes the requests in flight, then closes the database. */
+  close(): Promise<void>;
+};
+
+export async function startServer(
+  settings: Settings,
+  log: (line: string) => void = console.log,
+): Promise<RunningEndpoint> {
+  const tls = settings.tls && {
+    cert: readFileSync(settings.tls.cert),
+    key: readFileSync(settings.tls.key),
+  };
+  const store = openStore(settings.db);
+  const app = buildApp({ store, tls });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `${tls ? 'https' : 'http'}://${host}:${port}${REPORT_PATH}`;
+  log(
+    tls
+      ? `Report endpoint at ${url} over HTTPS, database ${settings.db}`
+      : `Report endpoint at ${url} over plain HTTP (put a TLS proxy in front), database ${settings.db}`,
+  );
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    close: () =>
+      (closing ??= app.close().then(() => {
+        store.close();
+      })),
+  };
+}
+
+async function main(): Promise<void> {
+  const running = await startServer(readSettings());
+  const stop = (signal: NodeJS.Signals) => {
+    console.log(`${signal}: finishing the requests in flight`);
+    // A second signal means the operator will not wait.
+    process.once(signal, () => process.exit(1));
+    running.close().then(
+      () => console.log('Report endpoint stopped'),
+      (error: Error) => {
+        console.error(`Report endpoint stopped with an error: ${error.message}`);
+        process.exitCode = 1;
+      },
+    );
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: Error) => {
+    console.error(`Report endpoint did not start: ${error.message}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,203 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Agent, IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+
+import { encodeForm } from './form';
+import { startServer } from './server';
+
+export type StoredRow = { user: string; timestamp: string; received_at: string };
+
+export type TestEndpoint = {
+  /** The report URL, e.g. https://127.0.0.1:PORT/tulcami/log_access.php */
+  readonly url: string;
+  /** PEM of the test certificate to trust, over HTTPS only (also at `caFile`). */
+  readonly ca?: string;
+  readonly caFile?: string;
+  readonly db: string;
+  /** The rows as stored, in the order they were written. */
+  rows(): StoredRow[];
+  /** Stops the server and deletes its folder. */
+  close(): Promise<void>;
+};
+
+export function readRows(db: string): StoredRow[] {
+  const reader = new Database(db, { readonly: true, fileMustExist: true });
+  try {
+    return reader
+      .prepare('SELECT "user", "timestamp", received_at FROM reports ORDER BY id')
+      .all() as StoredRow[];
+  } finally {
+    reader.close();
+  }
+}
+
+/** A self-signed certificate for localhost and 127.0.0.1, for tests only. */
+export function testCertificate(): { cert: string; key: string } {
+  const pems = generate([{ name: 'commonName', value: 'localhost' }], {
+    days: 2,
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { cert: pems.cert, key: pems.private };
+}
+
+/**
+ * Starts the real service on a free loopback port with a fresh database in a temporary folder;
+ * with `https` it serves a test certificate whose PEM is returned as `ca`.
+ */
+export async function startTestEndpoint({ https = false } = {}): Promise<TestEndpoint> {
+  const dir = mkdtempSync(join(tmpdir(), 'report-endpoint-'));
+  const db = join(dir, 'data', 'access-log.sqlite');
+  let tls: { cert: string; key: string } | undefined;
+  let ca: string | undefined;
+  if (https) {
+    const { cert, key } = testCertificate();
+    tls = { cert: join(dir, 'cert.pem'), key: join(dir, 'key.pem') };
+    writeFileSync(tls.cert, cert);
+    writeFileSync(tls.key, key, { mode: 0o600 });
+    ca = cert;
+  }
+  const running = await startServer({ host: '127.0.0.1', port: 0, db, tls }, () => {});
+  return {
+    url: running.url,
+    ...(ca && tls ? { ca, caFile: tls.cert } : {}),
+    db,
+    rows: () => readRows(db),
+    close: async () => {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Answer = {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+};
+
+export type RequestOptions = {
+  readonly method?: string;
+  readonly headers?: OutgoingHttpHeaders;
+  readonly body?: string | Uint8Array;
+  /** Trusted certificate for https URLs. */
+  readonly ca?: string;
+  readonly agent?: Agent;
+};
+
+/** One raw HTTP(S) request, with nothing added but what is given (and the content length). */
+export function request(url: string, options: RequestOptions = {}): Promise<Answer> {
+  const { method = 'POST', headers = {}, body, ca, agent } = options;
+  const target = new URL(url);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    // Set here, since node's client sends a DELETE body without any framing otherwise.
+    const length = body === undefined ? {} : { 'content-length': Buffer.byteLength(body) };
+    const req = send(target, { method, headers: { ...length, ...headers }, ca, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Posts a report the way the app does. */
+export function postReport(
+  url: string,
+  user: string,
+  timestamp: string,
+  options: Omit<RequestOptions, 'body'> = {},
+): Promise<Answer> {
+  return request(url, {
+    ...options,
+    headers: { 'content-type': FORM_TYPE, ...options.headers },
+    body: encodeForm([
+      ['user', user],
+      ['timestamp', timestamp],
+    ]),
+  });
+}
+
+export type EndpointProcess = {
+  readonly url: string;
+  readonly child: ChildProcess;
+  /** Resolves with the exit code (or signal name) once the process has ended. */
+  readonly exited: Promise<number | string>;
+};
+
+/**
+ * Runs `npm run endpoint`'s entry in a child process on a free loopback port, as an operator
+ * would, and resolves once it says where it listens.
+ */
+export function spawnEndpoint(
+  env: Readonly<Record<string, string>>,
+  startTimeoutMs = 20_000,
+): Promise<EndpointProcess> {
+  return spawnServer(
+    ['--import', 'tsx', join(__dirname, 'server.ts')],
+    { ENDPOINT_HOST: '127.0.0.1', ENDPOINT_PORT: '0', ...env },
+    startTimeoutMs,
+  );
+}
+
+/** Starts `node <args>` and resolves once it prints "at <url>" on its standard output. */
+export function spawnServer(
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+  startTimeoutMs = 20_000,
+): Promise<EndpointProcess> {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start in ${startTimeoutMs} ms: ${output}`));
+    }, startTimeoutMs);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /\bat (https?:\/\/\S+)/.exec(output)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ url, child, exited });
+      }
+    });
+    exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before it started: ${output}`));
+    });
+  });
+}
