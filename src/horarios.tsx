@@ -12,6 +12,7 @@ import {
   timesHeader,
   withoutSeparators,
 } from './timetable';
+import { urbanTitle } from './titles';
 import { colors, outboundHeading } from './theme';
 
 /** One row of the urban timetable: the place under `destino` or `origen`, and three texts. */
@@ -118,7 +119,7 @@ export const bajadasDomingoFeriados: readonly TimetableEntry[] = [
   { origen: 'LAS PALMAS', horarios: ['18:10', '-', '18:25'] },
 ];
 
-export const title = 'Horarios de Micros';
+export const title = urbanTitle;
 export const outboundTitle = 'SUBIDAS (ESTACION LIMACHE - X OLMUE)';
 export const returnTitle = 'BAJADAS - X QDA. ALVARADO';
 

@@ -11,6 +11,7 @@ import {
   TimetableScreen,
   timesHeader,
 } from './timetable';
+import { intercityTitle } from './titles';
 import { colors, outboundHeading } from './theme';
 
 /** One row of an intercity table: its departure times. */
@@ -54,7 +55,7 @@ export const olmueSantiagoDomingoFeriados: readonly DepartureRow[] = [
   ['19:30'],
 ];
 
-export const title = 'Horarios de Buses PullmanBus';
+export const title = intercityTitle;
 export const toOlmueTitle = 'DIRECCION SANTIAGO - OLMUE';
 export const toSantiagoTitle = 'DIRECCION OLMUE - SANTIAGO';
 

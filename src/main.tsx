@@ -34,6 +34,7 @@ import {
   systemClock,
 } from './report_format';
 import { appTheme, colors } from './theme';
+import { intercityTitle, urbanTitle } from './titles';
 
 export const appTitle = 'El Tulcami';
 
@@ -62,6 +63,8 @@ export function MyApp() {
         <View role="main" style={styles.screen}>
           <Stack>
             <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
+            <Stack.Screen name="horarios" options={{ title: urbanTitle }} />
+            <Stack.Screen name="horarios_pullman" options={{ title: intercityTitle }} />
           </Stack>
         </View>
       </MessageAreaProvider>
