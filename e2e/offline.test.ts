@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { backControl, launchBrowser, openPhone, serveStatic, waitForHydration } from './harness';
+import {
+  ACCESS_LOG_ENDPOINT,
+  backControl,
+  launchBrowser,
+  openPhone,
+  serveStatic,
+  waitForHydration,
+} from './harness';
 
 describe('installable web build', () => {
   let server: Awaited<ReturnType<typeof serveStatic>>;
@@ -48,16 +55,20 @@ describe('installable web build', () => {
       }
     });
 
+    // Offline the report goes to the network like on a phone, and fails there.
+    await context.unroute(ACCESS_LOG_ENDPOINT);
     await context.setOffline(true);
     await page.reload();
     await waitForHydration(page);
-    for (const [card, title] of [
-      ['Horarios Agdabus', 'Horarios de Micros'],
-      ['Horarios Pullman', 'Horarios de Buses PullmanBus'],
+    await page.getByText(/^Error en la conexión: .+/).waitFor();
+    for (const [card, title, firstTime] of [
+      ['Horarios Agdabus', 'Horarios de Micros', '7:35'],
+      ['Horarios Pullman', 'Horarios de Buses PullmanBus', '08:10'],
     ] as const) {
       await page.getByText(card, { exact: true }).tap();
       await page.getByText(title, { exact: true }).waitFor();
-      await page.getByText('Lunes a Viernes', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
+      await page.getByText(firstTime, { exact: true }).first().waitFor();
       await backControl(page).tap();
       await page.getByText(card, { exact: true }).waitFor();
     }
