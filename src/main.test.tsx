@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Appearance, Image, ImageBackground, ScrollView, StyleSheet } from 'react-native';
+import { Appearance, Image, ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from './theme';
 
@@ -64,11 +64,7 @@ describe('home screen', () => {
 
   it('does nothing on a tap beside the cards or on the pictures', () => {
     const app = renderApp();
-    const untappable = [
-      screen.UNSAFE_getByType(ScrollView),
-      ...screen.UNSAFE_getAllByType(Image),
-      ...screen.UNSAFE_getAllByType(ImageBackground),
-    ];
+    const untappable = [screen.UNSAFE_getByType(ScrollView), ...screen.UNSAFE_getAllByType(Image)];
     for (const element of untappable) fireEvent.press(element);
     expect(app.getPathname()).toBe('/');
   });

@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useEffect } from 'react';
 import {
   Image,
-  ImageBackground,
   type ImageProps,
   Pressable,
   ScrollView,
@@ -156,10 +155,10 @@ export function HomePage() {
 
   return (
     <View style={styles.screen}>
-      <ImageBackground
+      <Image
         source={require('../assets/background.jpg')}
         resizeMode="cover"
-        style={StyleSheet.absoluteFill}
+        style={styles.background}
       />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={styles.content}>
@@ -171,6 +170,7 @@ export function HomePage() {
         >
           <View style={styles.gridRow}>
             <View style={styles.tile}>
+              <View style={styles.square} />
               <CustomCard
                 icon="bus-alert"
                 title="Horarios Agdabus"
@@ -179,6 +179,7 @@ export function HomePage() {
               />
             </View>
             <View style={styles.tile}>
+              <View style={styles.square} />
               <CustomCard
                 icon="directions-bus"
                 title="Horarios Pullman"
@@ -209,16 +210,23 @@ const appNameHeading = {
 const CARD_GLYPH_SIZE = 50;
 const MARGIN = 16;
 const GAP = 12;
+const MIN_TILE_WIDTH = 140;
 const LOGO_HEIGHT = 60;
 const LOGO_ASPECT = 4;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Sized to the screen: left to itself the picture keeps its own pixel size.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: colors.veil },
   content: { flex: 1, margin: MARGIN },
   grid: { flex: 1 },
-  gridRow: { flexDirection: 'row', gap: GAP, marginBottom: GAP },
-  tile: { flex: 1, aspectRatio: 1 },
+  // Two columns; with very large text on a narrow screen the tiles wrap to one.
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, marginBottom: GAP },
+  tile: { flexGrow: 1, flexBasis: '40%', minWidth: MIN_TILE_WIDTH, flexDirection: 'row' },
+  // At least as tall as the tile is wide (padding in % follows the width), taller when
+  // large text needs it, so a title is never cut off.
+  square: { width: 0, paddingTop: '100%' },
   card: {
     flex: 1,
     borderRadius: 12,
@@ -231,6 +239,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.onColor, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   logo: {
     height: LOGO_HEIGHT,
+    maxWidth: '100%',
     aspectRatio: LOGO_ASPECT,
     alignSelf: 'center',
     marginTop: GAP,
