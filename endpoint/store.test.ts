@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,23 @@ describe('report store', () => {
     const db = new Database(path, { readonly: true });
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     db.close();
+  });
+
+  it('settles each report only once its row can be read back', async () => {
+    const path = freshDb();
+    const store = openStore(path);
+    const users = Array.from({ length: 50 }, (_, i) => `user ${i}`);
+    // Half arrive together, half on a later turn.
+    const first = users.slice(0, 25).map((user) => store.add(report(user)));
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = users.slice(25).map((user) => store.add(report(user)));
+    const seen = await Promise.all(
+      [...first, ...second].map((added, i) =>
+        added.then(() => readRows(path).some((row) => row.user === users[i])),
+      ),
+    );
+    assert.ok(seen.every(Boolean));
+    store.close();
   });
 
   it('writes the reports of one turn in one transaction, and a failed one settles none as stored', async () => {
@@ -88,6 +105,14 @@ describe('report store', () => {
       readRows(path).map((row) => row.user),
       ['queued'],
     );
+  });
+
+  it('does not start on a database it cannot open', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'report-store-'));
+    dirs.push(dir);
+    // A folder where the file should be.
+    mkdirSync(join(dir, 'reports.sqlite'));
+    assert.throws(() => openStore(join(dir, 'reports.sqlite')));
   });
 });
 
