@@ -19,6 +19,7 @@ export const LIMITS = {
   // headers, and then the whole request, must arrive within these
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
+  // then a kept-alive socket is told "Connection: close"
   maxRequestsPerSocket: 10_000,
   preflightMaxAgeSeconds: 86_400,
 } as const;

@@ -181,16 +181,22 @@ export function spawnServer(
     child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
   );
   let output = '';
+  let started = false;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`server did not start in ${startTimeoutMs} ms: ${output}`));
     }, startTimeoutMs);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    // Kept only until the start line, for the error message; read and dropped afterwards.
+    child.stderr!.on('data', (chunk: Buffer) => {
+      if (!started) output += chunk.toString();
+    });
     child.stdout!.on('data', (chunk: Buffer) => {
+      if (started) return;
       output += chunk.toString();
       const url = /\bat (https?:\/\/\S+)/.exec(output)?.[1];
       if (url) {
+        started = true;
         clearTimeout(timer);
         resolve({ url, child, exited });
       }
