@@ -86,11 +86,8 @@ const mark = (page: Page, name: string) =>
 
 async function paintAndInteractive(page: Page) {
   const interactive = await mark(page, 'interactive');
-  const painted = await mark(page, 'paint');
-  const fcp: number = await page.evaluate(
-    () => (window as any).__bench.firstContentfulPaint() ?? 0,
-  );
-  return { paint: Math.max(painted, fcp), interactive };
+  const paint = await mark(page, 'paint');
+  return { paint, interactive };
 }
 
 async function tapTiming(
