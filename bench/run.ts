@@ -200,7 +200,7 @@ async function main(): Promise<void> {
     rows.push(['endpoint', 'not measured', String(error).slice(0, 80)]);
   }
 
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
   console.log(
     `\nmedians of ${RUNS} runs, Chromium ${PHONE.width}x${PHONE.height} touch, CPU ${CPU_SLOWDOWN}x slower`,
   );
