@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { Children, type PropsWithChildren } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { headingProps } from './collapsible';
 import { colors } from './theme';
@@ -40,7 +40,10 @@ type HeadingProps = { readonly text: string; readonly color: string; readonly fo
 /** The coloured line above a table, flush left within its own box. */
 export function Heading({ text, color, fontSize }: HeadingProps) {
   return (
-    <Text {...headingProps(3)} style={[styles.heading, { color, fontSize }]}>
+    <Text
+      {...headingProps(3)}
+      style={[styles.heading, made(`text ${color} ${fontSize}`, { color, fontSize })]}
+    >
       {text}
     </Text>
   );
@@ -78,12 +81,12 @@ export function TableRow({ columns, header = false, background, label, children 
       role="row"
       accessible={!!label}
       accessibilityLabel={label || undefined}
-      style={[styles.row, background !== undefined && { backgroundColor: background }]}
+      style={background === undefined ? styles.row : [styles.row, backgroundOf(background)]}
     >
       {Children.map(children, (cell, index) => (
         <View
           role={header ? 'columnheader' : 'cell'}
-          style={[styles.column, { flexGrow: columns[index] ?? 1 }]}
+          style={[styles.column, weightOf(columns[index] ?? 1)]}
         >
           {cell}
         </View>
@@ -101,7 +104,7 @@ type TableCellProps = {
 /** One text centred in black on the given background. */
 export function TableCell({ text, background, header = false }: TableCellProps) {
   return (
-    <View style={[styles.cell, { backgroundColor: background }]}>
+    <View style={[styles.cell, backgroundOf(background)]}>
       <Text style={header ? styles.headerText : styles.cellText}>{text}</Text>
     </View>
   );
@@ -119,6 +122,20 @@ export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
     </View>
   );
 }
+
+// The web renderer turns created styles into classes once, but works a plain style object
+// out again for every element on every render: the few colours and weights are created once.
+const created = new Map<string, ViewStyle | TextStyle>();
+function made<T extends ViewStyle | TextStyle>(key: string, style: T): T {
+  let found = created.get(key);
+  if (found === undefined) {
+    found = StyleSheet.create({ style }).style;
+    created.set(key, found);
+  }
+  return found as T;
+}
+const backgroundOf = (color: string) => made(`background ${color}`, { backgroundColor: color });
+const weightOf = (weight: number) => made(`weight ${weight}`, { flexGrow: weight });
 
 const MARGIN = 16;
 const CELL_PADDING = 6;
