@@ -221,7 +221,7 @@ export function _buildExpansionTile(
 
 export function HorariosPage() {
   return (
-    <TimetableScreen title={title}>
+    <TimetableScreen>
       {_buildExpansionTile('Lunes a Viernes', subidasLunesViernes, bajadasLunesViernes)}
       {_buildExpansionTile('Sábado', subidasSabado, bajadasSabado)}
       {_buildExpansionTile('Domingo y Feriados', subidasDomingoFeriados, bajadasDomingoFeriados)}

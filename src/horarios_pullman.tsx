@@ -113,7 +113,7 @@ export function _buildExpansionTile(
 
 export function HorariosPullmanPage() {
   return (
-    <TimetableScreen title={title}>
+    <TimetableScreen>
       {_buildExpansionTile('Lunes a Viernes', santiagoOlmueLunesViernes, olmueSantiagoLunesViernes)}
       {_buildExpansionTile('Sábado', santiagoOlmueSabado, olmueSantiagoSabado)}
       {_buildExpansionTile(

@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { Children, type PropsWithChildren } from 'react';
 import { ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
@@ -23,16 +22,12 @@ export function spokenTexts(texts: readonly string[]): readonly string[] {
   return withoutSeparators(texts).filter((text) => text !== '');
 }
 
-type TimetableScreenProps = PropsWithChildren<{ readonly title: string }>;
-
-/** Title bar, and one column of sections that scrolls as a whole. */
-export function TimetableScreen({ title, children }: TimetableScreenProps) {
-  return (
-    <>
-      <Stack.Screen options={{ title }} />
-      <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
-    </>
-  );
+/**
+ * One column of sections that scrolls as a whole. The title bar's text comes from the root
+ * layout: setting it again here would render the whole stack a second time on every push.
+ */
+export function TimetableScreen({ children }: PropsWithChildren) {
+  return <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>;
 }
 
 type HeadingProps = { readonly text: string; readonly color: string; readonly fontSize: number };
