@@ -1,5 +1,13 @@
-import { Children, type PropsWithChildren } from 'react';
-import { ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Children, cloneElement, isValidElement, type PropsWithChildren } from 'react';
+import {
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { headingProps } from './collapsible';
 import { colors } from './theme';
@@ -69,8 +77,15 @@ type TableRowProps = PropsWithChildren<{
   readonly label?: string;
 }>;
 
-/** One row; its children fill the columns in order. */
+/** What a row hands each of its cells: the cell's role and its column's width. */
+type ColumnSlot = {
+  readonly role?: 'cell' | 'columnheader';
+  readonly column?: StyleProp<ViewStyle>;
+};
+
+/** One row; its children fill the columns in order, each cell drawing its own column. */
 export function TableRow({ columns, header = false, background, label, children }: TableRowProps) {
+  const role = header ? 'columnheader' : 'cell';
   return (
     <View
       role="row"
@@ -78,42 +93,48 @@ export function TableRow({ columns, header = false, background, label, children 
       accessibilityLabel={label || undefined}
       style={background === undefined ? styles.row : [styles.row, backgroundOf(background)]}
     >
-      {Children.map(children, (cell, index) => (
-        <View
-          role={header ? 'columnheader' : 'cell'}
-          style={[styles.column, weightOf(columns[index] ?? 1)]}
-        >
-          {cell}
-        </View>
-      ))}
+      {Children.map(children, (cell, index) =>
+        isValidElement<ColumnSlot>(cell)
+          ? cloneElement(cell, { role, column: weightOf(columns[index] ?? 1) })
+          : cell,
+      )}
     </View>
   );
 }
 
-type TableCellProps = {
+type TableCellProps = ColumnSlot & {
   readonly text: string;
   readonly background: string;
   readonly header?: boolean;
 };
 
-/** One text centred in black on the given background. */
-export function TableCell({ text, background, header = false }: TableCellProps) {
+/**
+ * One text centred in black on the given background. One view is both column and cell; the
+ * free margin sits on the text, so the column keeps only its line outside the weighted width.
+ */
+export function TableCell({ text, background, header = false, role, column }: TableCellProps) {
   return (
-    <View style={[styles.cell, backgroundOf(background)]}>
+    <View role={role} style={[styles.column, styles.textCell, column, backgroundOf(background)]}>
       <Text style={header ? styles.headerText : styles.cellText}>{text}</Text>
     </View>
   );
 }
 
 /** Texts side by side with equal free space before, between and after them. */
-export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
+export function TimesCell({
+  texts,
+  role,
+  column,
+}: ColumnSlot & { readonly texts: readonly string[] }) {
   return (
-    <View style={[styles.cell, styles.times]}>
-      {texts.map((text, index) => (
-        <Text key={index} style={styles.time}>
-          {text}
-        </Text>
-      ))}
+    <View role={role} style={[styles.column, column]}>
+      <View style={[styles.cell, styles.times]}>
+        {texts.map((text, index) => (
+          <Text key={index} style={styles.time}>
+            {text}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -156,8 +177,15 @@ const styles = StyleSheet.create({
     borderBottomWidth: LINE,
   },
   cell: { flexGrow: 1, justifyContent: 'center', padding: CELL_PADDING },
-  headerText: { color: colors.cellText, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  cellText: { color: colors.cellText, fontSize: 14, textAlign: 'center' },
+  textCell: { justifyContent: 'center' },
+  headerText: {
+    color: colors.cellText,
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    margin: CELL_PADDING,
+  },
+  cellText: { color: colors.cellText, fontSize: 14, textAlign: 'center', margin: CELL_PADDING },
   // A row that cannot fit (a long caption at a large font scale) moves whole texts
   // to a second line rather than breaking or clipping one.
   times: {
