@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, openPhone, serveStatic, waitForHydration } from './harness';
+import { openPhone, waitForHydration, webBuildSuite } from './harness';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -19,17 +18,7 @@ const isDesignException = (f: Finding) =>
     DESIGN_COLOURS.includes(f.fg ?? ''));
 
 describe('accessibility in Chromium (axe)', () => {
-  let server: Awaited<ReturnType<typeof serveStatic>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const web = webBuildSuite();
 
   for (const [path, section] of [
     ['/', null],
@@ -37,8 +26,8 @@ describe('accessibility in Chromium (axe)', () => {
     ['/horarios_pullman', 'Sábado'],
   ] as const) {
     it(`finds nothing but the design colours on ${path}${section ? ` with ${section} open` : ''}`, async () => {
-      const { context, page } = await openPhone(browser);
-      await page.goto(server.url + path);
+      const { context, page } = await openPhone(web.browser);
+      await page.goto(web.url + path);
       await waitForHydration(page);
       if (section) {
         await page.getByRole('button', { name: section }).tap();

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, serveStatic } from './harness';
+import { webBuildSuite } from './harness';
 import {
   brokenWords,
   evenlySpaced,
@@ -129,22 +128,11 @@ const expectedTables = (section: string) => {
 };
 
 describe('Horarios de Micros in the web build', () => {
-  let server: Awaited<ReturnType<typeof serveStatic>>;
-  let browser: Browser;
-  let url: string;
-
-  before(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-    url = `${server.url}/horarios`;
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const web = webBuildSuite();
+  const path = '/horarios';
 
   it('opens Sábado to both tables, row by row as timetabled, times on one line evenly spaced', async () => {
-    const { context, page, problems } = await openTimetable(browser, url);
+    const { context, page, problems } = await openTimetable(web.browser, web.url + path);
     const sections = page.getByRole('button', { expanded: false });
     assert.equal(await sections.count(), 3);
     assert.deepEqual(await readTables(page), []);
@@ -179,7 +167,11 @@ describe('Horarios de Micros in the web build', () => {
 
   it('shows all six tables as timetabled, in portrait and in landscape, nothing wrapped or clipped', async () => {
     for (const viewport of [undefined, LANDSCAPE]) {
-      const { context, page, problems } = await openTimetable(browser, url, viewport);
+      const { context, page, problems } = await openTimetable(
+        web.browser,
+        web.url + path,
+        viewport,
+      );
       for (const section of SECTIONS) {
         await toggle(page, section);
         assert.deepEqual(await readTables(page), expectedTables(section), section);
@@ -199,7 +191,7 @@ describe('Horarios de Micros in the web build', () => {
   });
 
   it('keeps every trip on one line and every place word whole at a large font scale', async () => {
-    const { context, page, problems } = await openTimetable(browser, url);
+    const { context, page, problems } = await openTimetable(web.browser, web.url + path);
     for (const section of SECTIONS) await toggle(page, section);
     await scaleTableTexts(page, LARGE_FONT_SCALE);
     const tables = await timesLayouts(page);

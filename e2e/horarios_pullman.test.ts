@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, serveStatic } from './harness';
+import { webBuildSuite } from './harness';
 import {
   evenlySpaced,
   LANDSCAPE,
@@ -28,23 +27,16 @@ const table = (times: string) => [[['Horarios']], ...times.split(' ').map((time)
 const expectedTables = (section: string) => TIMETABLE[section]!.map(table);
 
 describe('Horarios de Buses PullmanBus in the web build', () => {
-  let server: Awaited<ReturnType<typeof serveStatic>>;
-  let browser: Browser;
-  let url: string;
-
-  before(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-    url = `${server.url}/horarios_pullman`;
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const web = webBuildSuite();
+  const path = '/horarios_pullman';
 
   it('opens each section to its two tables as timetabled, each time centred', async () => {
     for (const viewport of [undefined, LANDSCAPE]) {
-      const { context, page, problems } = await openTimetable(browser, url, viewport);
+      const { context, page, problems } = await openTimetable(
+        web.browser,
+        web.url + path,
+        viewport,
+      );
       assert.equal(await page.getByRole('button', { expanded: false }).count(), 3);
       assert.deepEqual(await readTables(page), []);
       for (const section of SECTIONS) {
@@ -70,7 +62,7 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
   });
 
   it('keeps several sections open at once, their times whole at a large font scale', async () => {
-    const { context, page, problems } = await openTimetable(browser, url);
+    const { context, page, problems } = await openTimetable(web.browser, web.url + path);
     await toggle(page, 'Lunes a Viernes');
     await toggle(page, 'Domingo y Feriados');
     assert.deepEqual(await readTables(page), [

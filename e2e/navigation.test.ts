@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { backControl, launchBrowser, openPhone, serveStatic, waitForHydration } from './harness';
+import { backControl, openPhone, waitForHydration, webBuildSuite } from './harness';
 
 describe('navigation in the web build', () => {
-  let server: Awaited<ReturnType<typeof serveStatic>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const web = webBuildSuite();
 
   it('opens each timetable from its card and comes back with the title bar back control', async () => {
-    const { context, page, problems } = await openPhone(browser);
-    await page.goto(server.url);
+    const { context, page, problems } = await openPhone(web.browser);
+    await page.goto(web.url);
     assert.equal(await page.title(), 'El Tulcami');
     await waitForHydration(page);
     for (const [card, title] of [
@@ -36,9 +25,9 @@ describe('navigation in the web build', () => {
     await context.close();
   });
 
-  it('treats the browser back button as the system back action', async () => {
-    const { context, page, problems } = await openPhone(browser);
-    await page.goto(server.url);
+  it('treats the web.browser back button as the system back action', async () => {
+    const { context, page, problems } = await openPhone(web.browser);
+    await page.goto(web.url);
     await waitForHydration(page);
     await page.getByText('Horarios Agdabus', { exact: true }).tap();
     await page.getByText('Horarios de Micros', { exact: true }).waitFor();
@@ -50,12 +39,12 @@ describe('navigation in the web build', () => {
   });
 
   it('shows a timetable opened by its address, with home below it, also after a reload', async () => {
-    const { context, page, problems } = await openPhone(browser);
+    const { context, page, problems } = await openPhone(web.browser);
     for (const [path, title] of [
       ['/horarios', 'Horarios de Micros'],
       ['/horarios_pullman', 'Horarios de Buses PullmanBus'],
     ] as const) {
-      await page.goto(server.url + path);
+      await page.goto(web.url + path);
       // Painted from the exported HTML, before any script has run.
       await page.getByText(title, { exact: true }).waitFor();
       await waitForHydration(page);
@@ -71,12 +60,12 @@ describe('navigation in the web build', () => {
   });
 
   it('paints the home screen from the exported HTML without scripts', async () => {
-    const context = await browser.newContext({
+    const context = await web.browser.newContext({
       javaScriptEnabled: false,
       viewport: { width: 412, height: 915 },
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(web.url);
     await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
     await page.getByText('Horarios Pullman', { exact: true }).waitFor();
     await context.close();

@@ -1,35 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import {
   ACCESS_LOG_ENDPOINT,
   backControl,
-  launchBrowser,
   openPhone,
-  serveStatic,
   waitForHydration,
+  webBuildSuite,
 } from './harness';
 
 describe('installable web build', () => {
-  let server: Awaited<ReturnType<typeof serveStatic>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const web = webBuildSuite();
 
   it('declares a Spanish page and an app manifest', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await openPhone(web.browser);
+    await page.goto(web.url);
     assert.equal(await page.getAttribute('html', 'lang'), 'es');
     const href = await page.getAttribute('link[rel="manifest"]', 'href');
-    const manifest = await (await page.request.get(server.url + href)).json();
+    const manifest = await (await page.request.get(web.url + href)).json();
     assert.deepEqual(
       {
         name: manifest.name,
@@ -44,8 +32,8 @@ describe('installable web build', () => {
   });
 
   it('opens both timetables with the network off after one visit', async () => {
-    const { context, page } = await openPhone(browser, undefined, { serviceWorkers: 'allow' });
-    await page.goto(server.url);
+    const { context, page } = await openPhone(web.browser, undefined, { serviceWorkers: 'allow' });
+    await page.goto(web.url);
     await waitForHydration(page);
     // The worker has precached everything once it controls the page.
     await page.evaluate(async () => {
@@ -73,7 +61,7 @@ describe('installable web build', () => {
       await page.getByText(card, { exact: true }).waitFor();
     }
     // A timetable's own address also opens offline.
-    await page.goto(server.url + '/horarios_pullman');
+    await page.goto(web.url + '/horarios_pullman');
     await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
     await context.close();
   });

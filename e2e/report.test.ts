@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import {
   ACCESS_LOG_ENDPOINT,
   backControl,
-  launchBrowser,
   openPhone,
   PHONE,
-  serveStatic,
   waitForHydration,
   type PhonePage,
+  webBuildSuite,
 } from './harness';
 
 // The app's page and the endpoint are different origins: without this the app sees no status.
@@ -62,20 +61,10 @@ async function closeClean({ context, problems }: PhonePage) {
 }
 
 describe('access report in the web build', () => {
-  let server: Awaited<ReturnType<typeof serveStatic>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const web = webBuildSuite();
 
   it('leaves the bar out of the exported HTML', async () => {
-    const html = await (await fetch(server.url)).text();
+    const html = await (await fetch(web.url)).text();
     assert.ok(html.includes('Horarios Agdabus'));
     assert.ok(!html.includes('role="alert"'));
   });
@@ -101,7 +90,7 @@ describe('access report in the web build', () => {
 
   for (const [name, answer, message] of answers) {
     it(`shows "${message}" at the bottom for 3 seconds when the endpoint answers ${name}`, async () => {
-      const phone = await openHeld(browser, server.url, answer);
+      const phone = await openHeld(web.browser, web.url, answer);
       const { page } = phone;
       // From here on the page's time moves only when the test moves it.
       await page.clock.pauseAt(Date.now() + 1000);
@@ -127,8 +116,8 @@ describe('access report in the web build', () => {
 
   it('posts the form once with its content type, in local time', async () => {
     const phone = await openHeld(
-      browser,
-      server.url,
+      web.browser,
+      web.url,
       (r) => r.fulfill({ status: 200, headers: CORS, body: '' }),
       false,
     );
@@ -143,7 +132,7 @@ describe('access report in the web build', () => {
         post?.body ?? '',
       );
     assert.ok(match, `body: ${post?.body}`);
-    // The date-times are the browser's local time in its zone, within a minute of now.
+    // The date-times are the web.browser's local time in its zone, within a minute of now.
     const local = new Date().toLocaleString('sv-SE', { timeZone: TIME_ZONE }).slice(0, 10);
     assert.equal(match[1], local);
     assert.equal(match[6], local);
@@ -152,7 +141,7 @@ describe('access report in the web build', () => {
   });
 
   it('keeps the home screen usable while the answer is held, then shows it over the timetable', async () => {
-    const phone = await openHeld(browser, server.url, (r) =>
+    const phone = await openHeld(web.browser, web.url, (r) =>
       r.fulfill({ status: 200, headers: CORS, body: '' }),
     );
     const { page } = phone;
