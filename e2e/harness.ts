@@ -127,6 +127,29 @@ export function backControl(page: Page) {
     .first();
 }
 
+/** The home cards, each with the title bar of the screen it opens. */
+export const CARDS = [
+  { card: 'Horarios Agdabus', title: 'Horarios de Micros' },
+  { card: 'Horarios Pullman', title: 'Horarios de Buses PullmanBus' },
+] as const;
+
+/**
+ * From home, taps each card, waits for its screen (running `onScreen` there) and comes back
+ * with the title bar's back control.
+ */
+export async function throughEachCard(
+  page: Page,
+  onScreen: (card: (typeof CARDS)[number]) => Promise<void> = async () => {},
+): Promise<void> {
+  for (const entry of CARDS) {
+    await page.getByText(entry.card, { exact: true }).tap();
+    await page.getByText(entry.title, { exact: true }).waitFor();
+    await onScreen(entry);
+    await backControl(page).tap();
+    await page.getByText(entry.card, { exact: true }).waitFor();
+  }
+}
+
 /** Resolves once React has hydrated the page, so taps reach their handlers. */
 export async function waitForHydration(page: Page): Promise<void> {
   await page.waitForFunction(() => {

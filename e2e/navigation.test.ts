@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { backControl, openPhone, waitForHydration, webBuildSuite } from './harness';
+import {
+  backControl,
+  openPhone,
+  waitForHydration,
+  webBuildSuite,
+  CARDS,
+  throughEachCard,
+} from './harness';
 
 describe('navigation in the web build', () => {
   const web = webBuildSuite();
@@ -11,14 +18,8 @@ describe('navigation in the web build', () => {
     await page.goto(web.url);
     assert.equal(await page.title(), 'El Tulcami');
     await waitForHydration(page);
-    for (const [card, title] of [
-      ['Horarios Agdabus', 'Horarios de Micros'],
-      ['Horarios Pullman', 'Horarios de Buses PullmanBus'],
-    ] as const) {
-      await page.getByText(card, { exact: true }).tap();
-      await page.getByText(title, { exact: true }).waitFor();
-      await backControl(page).tap();
-      await page.getByText(card, { exact: true }).waitFor();
+    await throughEachCard(page);
+    for (const { title } of CARDS) {
       await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });
     }
     assert.deepEqual(problems, []);

@@ -3,10 +3,10 @@ import { describe, it } from 'node:test';
 
 import {
   ACCESS_LOG_ENDPOINT,
-  backControl,
   openPhone,
   waitForHydration,
   webBuildSuite,
+  throughEachCard,
 } from './harness';
 
 describe('installable web build', () => {
@@ -49,17 +49,11 @@ describe('installable web build', () => {
     await page.reload();
     await waitForHydration(page);
     await page.getByText(/^Error en la conexión: .+/).waitFor();
-    for (const [card, title, firstTime] of [
-      ['Horarios Agdabus', 'Horarios de Micros', '7:35'],
-      ['Horarios Pullman', 'Horarios de Buses PullmanBus', '08:10'],
-    ] as const) {
-      await page.getByText(card, { exact: true }).tap();
-      await page.getByText(title, { exact: true }).waitFor();
+    const firstWeekdayTime = { 'Horarios Agdabus': '7:35', 'Horarios Pullman': '08:10' };
+    await throughEachCard(page, async ({ card }) => {
       await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
-      await page.getByText(firstTime, { exact: true }).first().waitFor();
-      await backControl(page).tap();
-      await page.getByText(card, { exact: true }).waitFor();
-    }
+      await page.getByText(firstWeekdayTime[card], { exact: true }).first().waitFor();
+    });
     // A timetable's own address also opens offline.
     await page.goto(web.url + '/horarios_pullman');
     await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();

@@ -4,12 +4,12 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import {
   ACCESS_LOG_ENDPOINT,
-  backControl,
   openPhone,
   PHONE,
   waitForHydration,
   type PhonePage,
   webBuildSuite,
+  throughEachCard,
 } from './harness';
 
 // The app's page and the endpoint are different origins: without this the app sees no status.
@@ -145,15 +145,7 @@ describe('access report in the web build', () => {
       r.fulfill({ status: 200, headers: CORS, body: '' }),
     );
     const { page } = phone;
-    for (const [card, title] of [
-      ['Horarios Agdabus', 'Horarios de Micros'],
-      ['Horarios Pullman', 'Horarios de Buses PullmanBus'],
-    ] as const) {
-      await page.getByText(card, { exact: true }).tap();
-      await page.getByText(title, { exact: true }).waitFor();
-      await backControl(page).tap();
-      await page.getByText(card, { exact: true }).waitFor();
-    }
+    await throughEachCard(page);
     await page.getByText('Horarios Pullman', { exact: true }).tap();
     await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
     assert.equal(phone.posts.length, 1, 'going to a timetable and back sends no second report');

@@ -6,10 +6,10 @@ import { request as httpsRequest } from 'node:https';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
 
 import { encodeForm } from './form';
 import { startServer } from './server';
+import { testCertificate } from '../test-support/certificate';
 
 export type StoredRow = { user: string; timestamp: string; received_at: string };
 
@@ -35,26 +35,6 @@ export function readRows(db: string): StoredRow[] {
   } finally {
     reader.close();
   }
-}
-
-/** A self-signed certificate for localhost and 127.0.0.1, for tests only. */
-export function testCertificate(): { cert: string; key: string } {
-  const pems = generate([{ name: 'commonName', value: 'localhost' }], {
-    days: 2,
-    keySize: 2048,
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
-      },
-    ],
-  });
-  return { cert: pems.cert, key: pems.private };
 }
 
 /**

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { generate } from 'selfsigned';
+
+import { testCertificate } from '../test-support/certificate';
 
 // Node's own fetch is the client here, in a process of its own: only that process is told
 // to trust the certificate made for this test.
@@ -49,26 +50,12 @@ describe('the report on the wire', () => {
   let cutBody = false;
 
   beforeAll(async () => {
-    const pems = generate([{ name: 'commonName', value: 'localhost' }], {
-      keySize: 2048,
-      days: 1,
-      algorithm: 'sha256',
-      extensions: [
-        { name: 'basicConstraints', cA: true },
-        {
-          name: 'subjectAltName',
-          altNames: [
-            { type: 2, value: 'localhost' },
-            { type: 7, ip: '127.0.0.1' },
-          ],
-        },
-      ],
-    });
+    const pems = testCertificate();
     dir = mkdtempSync(join(tmpdir(), 'report-wire-'));
     caFile = join(dir, 'ca.pem');
     writeFileSync(caFile, pems.cert);
 
-    server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+    server = createServer({ key: pems.key, cert: pems.cert }, (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
