@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 const ROOT = resolve(__dirname, '..');
 // The native template of our SDK, not the registry's newest.
-const TEMPLATE = 'expo-template-bare-minimum@~56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@~57.0.28';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
 
 /** The project as git sees it (tracked and new files), copied away from the work tree. */
