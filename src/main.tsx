@@ -64,6 +64,7 @@ export function MyApp() {
             <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
             <Stack.Screen name="horarios" options={{ title: urbanTitle }} />
             <Stack.Screen name="horarios_pullman" options={{ title: intercityTitle }} />
+            <Stack.Screen name="+not-found" options={{ title: appTitle }} />
           </Stack>
         </View>
       </MessageAreaProvider>

@@ -1,0 +1,16 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+import { notFoundText } from './not_found';
+
+describe('an unknown address', () => {
+  it.each(['/nada', '/horarios/nada', 'eltulcami://nada'])(
+    '%s lands on the home screen already below it',
+    (url) => {
+      const app = renderRouter('./app', { initialUrl: url });
+      expect(app.getPathname()).toBe('/');
+      expect(app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['index']);
+      expect(screen.getByText('Horarios Agdabus')).toBeOnTheScreen();
+      expect(screen.queryByText(notFoundText)).toBeNull();
+    },
+  );
+});
