@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { brokenWords, cutTexts, overlaps, uncoveredShare } from './geometry';
+import { openPhone, throughEachCard, waitForHydration, webBuildSuite } from './harness';
+import { scaleTextsFrom } from './text_scale';
+
+// Common phones, narrowest first, and Android's font scales up to its largest.
+const SCREENS = [
+  { width: 320, height: 640 },
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+] as const;
+const FONT_SCALES = [1, 1.3, 2] as const;
+
+const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'] as const;
+const CARDS = ['Horarios Agdabus', 'Horarios Pullman'] as const;
+
+async function cardBoxes(page: Page) {
+  return Promise.all(
+    CARDS.map(async (name) => {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      assert.ok(box, `${name} not shown`);
+      return box;
+    }),
+  );
+}
+
+/** Opens every section and checks each text of the screen, its title bar's included. */
+async function checkOpenTimetable(page: Page, title: string, shot: string) {
+  for (const section of SECTIONS) {
+    await page.getByRole('button', { name: section, exact: true }).tap();
+  }
+  await page.getByRole('button', { expanded: false }).waitFor({ state: 'detached' });
+  assert.deepEqual(await brokenWords(page), [], `${title}: words broken across lines`);
+  assert.deepEqual(await cutTexts(page), [], `${title}: texts cut short`);
+  // The title bar holds its whole title, above the first section.
+  const bar = page.getByRole('heading', { level: 1, name: title, exact: true });
+  const first = page.getByRole('button', { name: SECTIONS[0], exact: true });
+  await first.scrollIntoViewIfNeeded();
+  const [barBox, firstBox] = [await bar.boundingBox(), await first.boundingBox()];
+  assert.ok(barBox && firstBox);
+  assert.ok(barBox.y + barBox.height <= firstBox.y + 0.5, `${title} runs into the first section`);
+  await page.screenshot({ path: shot });
+}
+
+describe('the app on narrow phones with large text, in the web build', () => {
+  const web = webBuildSuite();
+
+  for (const screen of SCREENS) {
+    for (const scale of FONT_SCALES) {
+      const name = `${screen.width}x${screen.height} at ${scale * 100}% text`;
+      const shot = (what: string) =>
+        `e2e/screenshots/phones-${screen.width}-${scale * 100}-${what}.png`;
+
+      it(`${name}: home cards side by side when they fit, never covered, each opening a timetable kept whole`, async () => {
+        const { context, page, problems } = await openPhone(web.browser, screen);
+        try {
+          await scaleTextsFrom(context, scale);
+          await page.goto(web.url);
+          await waitForHydration(page);
+          const [first, second] = await cardBoxes(page);
+          // One column only where a title's word could not fit in half the width.
+          if (scale <= 1.3) {
+            assert.equal(Math.round(first!.y), Math.round(second!.y), 'cards in one row');
+            assert.ok(first!.x + first!.width <= second!.x, 'first card on the left');
+          }
+          assert.deepEqual(await brokenWords(page), [], 'home: words broken across lines');
+          const logo = await page.getByRole('heading', { name: 'El Tulcami' }).boundingBox();
+          assert.ok(logo);
+          for (const card of CARDS) {
+            const button = page.getByRole('button', { name: card, exact: true });
+            await button.scrollIntoViewIfNeeded();
+            const box = await button.boundingBox();
+            assert.ok(box && !overlaps(box, logo), `${card} under the logo`);
+            assert.equal(await uncoveredShare(button), 1, `${card} partly hidden`);
+          }
+          await page.screenshot({ path: shot('home') });
+          await throughEachCard(page, ({ title }) =>
+            checkOpenTimetable(page, title, shot(title.split(' ').at(-1)!)),
+          );
+          assert.deepEqual(problems, []);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+});
