@@ -15,23 +15,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
-import {
-  accessLogUrl,
-  connectionErrorMessage,
-  outcomeMessage,
-  parseEndpoint,
-  platformFetch,
-  postReport,
-  type ReportFetch,
-} from './report';
-import {
-  type Clock,
-  encodeForm,
-  formatIsoDateTime,
-  formatLocalDateTime,
-  localFields,
-  systemClock,
-} from './report_format';
+import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
+import { type Clock, formatLocalDateTime, localFields, systemClock } from './report_format';
 import { appTheme, colors } from './theme';
 import { intercityTitle, urbanTitle } from './titles';
 
@@ -74,38 +59,15 @@ export function MyApp() {
 /** Where a screen's messages go: the message area above it, if there still is one. */
 export type MessageContext = MessageArea | null;
 
-export type ReportSeams = {
-  readonly fetchImpl?: ReportFetch;
-  readonly clock?: Clock;
-  readonly url?: string;
-};
-
-/**
- * Sends one access report and tells its outcome in the message bar. Returns at its first
- * wait, after composing the device description, and never rejects.
- */
+/** Sends one access report and tells its outcome in the message bar; never rejects. */
 export async function logUserAccess(
   context: MessageContext,
-  { fetchImpl = platformFetch, clock = systemClock, url = accessLogUrl }: ReportSeams = {},
+  seams: ReportSeams = {},
 ): Promise<void> {
-  try {
-    // Ready at once, but awaited all the same: the home screen's build carries on from here.
-    const user = await _getDeviceInfo(clock);
-    const endpoint = parseEndpoint(url);
-    const timestamp = formatIsoDateTime(localFields(clock()));
-    const body = encodeForm([
-      ['user', user],
-      ['timestamp', timestamp],
-    ]);
-    const outcome = await postReport(endpoint, body, fetchImpl);
-    _showSnackbar(context, outcomeMessage(outcome));
-  } catch (error) {
-    try {
-      _showSnackbar(context, connectionErrorMessage(error));
-    } catch {
-      // No message area left to tell: the report ends here.
-    }
-  }
+  const outcome = await sendAccessReport(() => _getDeviceInfo(seams.clock), seams);
+  // A bar the area refuses is told as a connection error; if that is refused too, nothing is.
+  const refused = tell(context, outcomeMessage(outcome));
+  if (refused) tell(context, outcomeMessage(refused));
 }
 
 /** The report's `user` value: fixed words and the local time, nothing about the device. */
@@ -117,6 +79,16 @@ export function _getDeviceInfo(clock: Clock = systemClock): string {
 export function _showSnackbar(context: MessageContext, text: string): void {
   if (!context) throw new Error('no message area above this screen');
   context.show(text);
+}
+
+/** Shows a bar, or says why it could not. */
+function tell(context: MessageContext, text: string): Outcome | undefined {
+  try {
+    _showSnackbar(context, text);
+    return undefined;
+  } catch (error) {
+    return { kind: 'failure', error };
+  }
 }
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];

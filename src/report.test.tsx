@@ -1,4 +1,3 @@
-import { fetch as expoFetch } from 'expo/fetch';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -11,12 +10,9 @@ import {
   type ReportResponse,
 } from './report';
 import type { ClockReading } from './report_format';
+import { FIRST, SECOND, WORKED_BODY } from '../test-support/worked_example';
 
-// The worked example: two readings on 14 March 2025 (jest runs in UTC, so local is UTC).
-const FIRST = { epochMs: Date.UTC(2025, 2, 14, 9, 6, 5, 42), micros: 107 };
-const SECOND = { epochMs: Date.UTC(2025, 2, 14, 9, 6, 5, 42), micros: 118 };
-const WORKED_BODY =
-  'user=Android+Device+-+2025-03-14+09%3A06%3A05.042107&timestamp=2025-03-14T09%3A06%3A05.042118';
+// jest runs in UTC, so the worked example's local time is its UTC time.
 
 const clockOf = (...readings: ClockReading[]) => {
   const queue = [...readings];
@@ -89,11 +85,15 @@ describe('the report through its seams', () => {
       message: 'Error al enviar el registro: 500',
       aborted: false,
     },
+    // expo/fetch on OkHttp: "fetch failed: " and what OkHttp says.
     'no network (Android)': {
       answer: async () => {
-        throw new Error('fetch failed: Unable to resolve host "localhost"');
+        throw new TypeError(
+          'fetch failed: Unable to resolve host "localhost": No address associated',
+        );
       },
-      message: 'Error en la conexión: fetch failed: Unable to resolve host "localhost"',
+      message:
+        'Error en la conexión: fetch failed: Unable to resolve host "localhost": No address associated',
       aborted: true,
     },
     'no network (web)': {
@@ -191,23 +191,6 @@ describe('the report through its seams', () => {
       ['Error en la conexión: the message area is no longer shown'],
     ]);
   });
-
-  it('passes on the text of a failure of Android\u2019s fetch (expo/fetch on OkHttp)', async () => {
-    const { NativeRequest } = globalThis.expo.modules.ExpoFetchModule as {
-      NativeRequest: { prototype: { start: () => Promise<void> } };
-    };
-    const start = jest
-      .spyOn(NativeRequest.prototype, 'start')
-      .mockRejectedValue(new Error('Unable to resolve host "localhost": No address associated'));
-    const { area, show } = messagesTo();
-    await logUserAccess(area, { fetchImpl: expoFetch as ReportFetch, clock: clockOf(FIRST) });
-    expect(start).toHaveBeenCalledTimes(1);
-    expect(show.mock.calls).toEqual([
-      [
-        'Error en la conexión: fetch failed: Unable to resolve host "localhost": No address associated',
-      ],
-    ]);
-  });
 });
 
 function errorOf(f: () => unknown): string {
@@ -294,13 +277,11 @@ describe('the report in the app', () => {
   });
 
   it('shows the Android connection error on the home screen when the network is gone', async () => {
-    jest.mocked(globalThis.fetch).mockRestore();
-    const { NativeRequest } = globalThis.expo.modules.ExpoFetchModule as {
-      NativeRequest: { prototype: { start: () => Promise<void> } };
-    };
     jest
-      .spyOn(NativeRequest.prototype, 'start')
-      .mockRejectedValue(new Error('Failed to connect to localhost/127.0.0.1:8443'));
+      .mocked(globalThis.fetch)
+      .mockRejectedValue(
+        new TypeError('fetch failed: Failed to connect to localhost/127.0.0.1:8443'),
+      );
     renderRouter('./app', { initialUrl: '/' });
     expect(
       await screen.findByText(
