@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 
 import { inFreshNode } from '../test-support/fresh_node';
-import type * as Format from './report_format';
 import {
   type ClockReading,
   type DateTimeFields,
@@ -178,9 +177,12 @@ describe('form body', () => {
 // The time zone is fixed when a process starts, so each zone gets a Node process of its own.
 describe('local time in a zone far from UTC', () => {
   const formatIn = async (timeZone: string, epochMs: number, micros: number) => {
-    const call = inFreshNode<typeof Format>(resolve(__dirname, 'report_format.ts'), {
-      TZ: timeZone,
-    });
+    const call = inFreshNode<{ localFields: typeof localFields }>(
+      resolve(__dirname, 'report_format.ts'),
+      {
+        TZ: timeZone,
+      },
+    );
     const fields = await call('localFields', { epochMs, micros });
     return [formatLocalDateTime(fields), formatIsoDateTime(fields)];
   };
