@@ -66,7 +66,7 @@ describe('access report in the web build', () => {
   it('leaves the bar out of the exported HTML', async () => {
     const html = await (await fetch(web.url)).text();
     assert.ok(html.includes('Horarios Agdabus'));
-    assert.ok(!html.includes('role="alert"'));
+    assert.ok(!html.includes('role="status"'));
   });
 
   const answers: readonly [string, Answer, string][] = [

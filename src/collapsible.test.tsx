@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Collapsible } from './collapsible';
-import { styleOf } from './timetable_test_utils';
+import { styleOf } from '../test-support/timetable';
 
 const glyph = () => screen.UNSAFE_getByProps({ 'aria-hidden': true }).props.name;
 

@@ -12,6 +12,9 @@ import {
   subidasDomingoFeriados,
   subidasLunesViernes,
   subidasSabado,
+  type EntryUnder,
+  type PlaceKey,
+  type SubidaEntry,
   type TimetableEntry,
   toLowerKey,
 } from './horarios';
@@ -23,7 +26,7 @@ import {
   rowsOf,
   styleOf,
   tablesOf,
-} from './timetable_test_utils';
+} from '../test-support/timetable';
 
 const allLists = {
   subidasLunesViernes,
@@ -41,6 +44,7 @@ const minutes = (time: string) => {
   return (hours ?? NaN) * 60 + (mins ?? NaN);
 };
 const timed = (list: readonly TimetableEntry[]) => list.slice(1);
+const toPlace = (entry: TimetableEntry) => ('destino' in entry ? entry.destino : entry.origen);
 
 describe('urban timetable data', () => {
   it('holds six lists of 17, 18, 13, 13, 8 and 8 entries, 77 in all', () => {
@@ -66,8 +70,8 @@ describe('urban timetable data', () => {
         expect(entry.horarios).toHaveLength(3);
         expect(entry.horarios[1]).toBe('-');
       }
-      const places = new Set(timed(list).map((entry) => entry[key]));
-      expect([...places].filter((place) => !knownPlaces.includes(place!))).toEqual([]);
+      const places = new Set(timed(list).map((entry) => toPlace(entry)));
+      expect([...places].filter((place) => !knownPlaces.includes(place))).toEqual([]);
     },
   );
 
@@ -135,6 +139,8 @@ describe('toLowerKey', () => {
 });
 
 describe('place lookup', () => {
+  // Data the compiler never checked may lack the key or hold it inherited: still "-".
+  const lookUp = placeOf as (entry: object, key: string) => string;
   const entry: TimetableEntry = { destino: 'CAMARICO', horarios: ['7:35', '-', '7:50'] };
   it.each([
     ['destino', entry, 'CAMARICO'],
@@ -144,7 +150,7 @@ describe('place lookup', () => {
     ['constructor', entry, '-'],
     ['Destino', entry, '-'],
   ])('under %j', (key, from, place) => {
-    expect(placeOf(from, key)).toBe(place);
+    expect(lookUp(from, key)).toBe(place);
   });
 });
 
@@ -163,8 +169,9 @@ describe('row labels', () => {
 });
 
 describe('a table built from a list', () => {
-  const fixture: readonly TimetableEntry[] = [
+  const fixture: readonly SubidaEntry[] = [
     { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
+    // @ts-expect-error: the compiler refuses an entry without its table's key; shown as "-".
     { origen: 'SIN DESTINO', horarios: ['7:00', '-', '7:15'] },
     { destino: 'NINGUNO', horarios: [] },
     { destino: 'UNO', horarios: ['8:00'] },
@@ -245,7 +252,7 @@ describe('a table built from a list', () => {
   });
 
   it('shows a list without entries as its header row alone', () => {
-    render(_buildTable([], 'Origen'));
+    render(_buildTable<'Origen'>([], 'Origen'));
     expect(rowsOf(tablesOf(plain.UNSAFE_root)[0]!).map(cellsOf)).toEqual([
       [['Origen'], ['Horarios']],
     ]);
@@ -257,7 +264,7 @@ describe('Horarios de Micros screen', () => {
   const section = (title: string) => screen.getByRole('button', { name: title });
   const expanded = () =>
     sections.map((title) => !!section(title).props.accessibilityState?.expanded);
-  const asRows = (list: readonly TimetableEntry[], key: 'destino' | 'origen') =>
+  const asRows = <K extends PlaceKey>(list: readonly EntryUnder<K>[], key: K) =>
     list.map((entry) => [entry[key], ...entry.horarios]);
 
   it('opens with the title and three closed sections, in order', () => {

@@ -21,7 +21,7 @@ import {
   rowsOf,
   styleOf,
   tablesOf,
-} from './timetable_test_utils';
+} from '../test-support/timetable';
 
 describe('intercity timetable data', () => {
   it.each([

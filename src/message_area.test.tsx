@@ -107,7 +107,7 @@ describe('message area', () => {
     });
     // The live region is the host view around the bar.
     const [region, ...others] = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.role === 'alert',
+      (node) => typeof node.type === 'string' && node.props.role === 'status',
     );
     expect(others).toHaveLength(0);
     expect(region?.props.accessibilityLiveRegion).toBe('polite');
