@@ -1,6 +1,6 @@
 import { render, screen as plain } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import {
   _buildTable,
@@ -18,6 +18,7 @@ import {
   type TimetableEntry,
   toLowerKey,
 } from './horarios';
+import { renderApp } from '../test-support/render_app';
 import { colors } from './theme';
 import {
   cellsOf,
@@ -263,12 +264,12 @@ describe('Horarios de Micros screen', () => {
   const sections = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
   const section = (title: string) => screen.getByRole('button', { name: title });
   const expanded = () =>
-    sections.map((title) => !!section(title).props.accessibilityState?.expanded);
+    sections.map((title) => !!screen.queryByRole('button', { name: title, expanded: true }));
   const asRows = <K extends PlaceKey>(list: readonly EntryUnder<K>[], key: K) =>
     list.map((entry) => [entry[key], ...entry.horarios]);
 
   it('opens with the title and three closed sections, in order', () => {
-    renderRouter('./app', { initialUrl: '/horarios' });
+    renderApp('/horarios');
     expect(expanded()).toEqual([false, false, false]);
     expect(screen.queryByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)')).toBeNull();
     expect(tablesOf()).toHaveLength(0);
@@ -282,7 +283,7 @@ describe('Horarios de Micros screen', () => {
     ['Sábado', subidasSabado, bajadasSabado],
     ['Domingo y Feriados', subidasDomingoFeriados, bajadasDomingoFeriados],
   ])('%s opens to its two tables under their headings', (title, subidas, bajadas) => {
-    renderRouter('./app', { initialUrl: '/horarios' });
+    renderApp('/horarios');
     fireEvent.press(section(title));
     expect(section(title)).toBeExpanded();
 
@@ -299,7 +300,7 @@ describe('Horarios de Micros screen', () => {
   });
 
   it('opens and closes each section by itself; several may be open', () => {
-    renderRouter('./app', { initialUrl: '/horarios' });
+    renderApp('/horarios');
     fireEvent.press(section('Sábado'));
     fireEvent.press(section('Lunes a Viernes'));
     expect(expanded()).toEqual([true, true, false]);
@@ -310,7 +311,7 @@ describe('Horarios de Micros screen', () => {
   });
 
   it('shows all sections closed again after leaving and coming back', () => {
-    renderRouter('./app', { initialUrl: '/horarios' });
+    renderApp('/horarios');
     fireEvent.press(section('Domingo y Feriados'));
     act(() => router.back());
     fireEvent.press(screen.getByText('Horarios Agdabus'));

@@ -1,6 +1,6 @@
 import { render, screen as plain } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import {
   _buildTable,
@@ -13,6 +13,7 @@ import {
   santiagoOlmueLunesViernes,
   santiagoOlmueSabado,
 } from './horarios_pullman';
+import { renderApp } from '../test-support/render_app';
 import { colors } from './theme';
 import {
   cellsOf,
@@ -104,11 +105,11 @@ describe('Horarios de Buses PullmanBus screen', () => {
   const sections = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
   const section = (title: string) => screen.getByRole('button', { name: title });
   const expanded = () =>
-    sections.map((title) => !!section(title).props.accessibilityState?.expanded);
+    sections.map((title) => !!screen.queryByRole('button', { name: title, expanded: true }));
   const asRows = (list: readonly DepartureRow[]) => list.map((row) => [...row]);
 
   it('opens with three closed sections, in order', () => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    renderApp('/horarios_pullman');
     expect(expanded()).toEqual([false, false, false]);
     expect(tablesOf()).toHaveLength(0);
     const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
@@ -120,7 +121,7 @@ describe('Horarios de Buses PullmanBus screen', () => {
     ['Sábado', santiagoOlmueSabado, olmueSantiagoSabado],
     ['Domingo y Feriados', santiagoOlmueDomingoFeriados, olmueSantiagoDomingoFeriados],
   ])('%s opens to its two tables under their headings', (title, toOlmue, toSantiago) => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    renderApp('/horarios_pullman');
     fireEvent.press(section(title));
     expect(section(title)).toBeExpanded();
 
@@ -139,13 +140,13 @@ describe('Horarios de Buses PullmanBus screen', () => {
   });
 
   it("shows Sábado's second table as exactly 10:35 and 19:10", () => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    renderApp('/horarios_pullman');
     fireEvent.press(section('Sábado'));
     expect(readTables()[1]).toEqual([['Horarios'], ['10:35'], ['19:10']]);
   });
 
   it('keeps each section to itself and closes them all on a new visit', () => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
+    renderApp('/horarios_pullman');
     fireEvent.press(section('Lunes a Viernes'));
     fireEvent.press(section('Domingo y Feriados'));
     expect(expanded()).toEqual([true, false, true]);

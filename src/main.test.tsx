@@ -1,19 +1,9 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Appearance, Image, ScrollView, StyleSheet } from 'react-native';
 
+import { renderApp } from '../test-support/render_app';
 import { colors } from './theme';
-
-const renderApp = () => {
-  const app = renderRouter('./app', { initialUrl: '/' });
-  /** The screens of the app's stack, bottom first, each with its own key. */
-  const stack = () => app.getRouterState()?.routes[0]?.state?.routes ?? [];
-  return {
-    ...app,
-    stackNames: () => stack().map((r) => r.name),
-    stackKeys: () => stack().map((r) => r.key),
-  };
-};
 
 const backgroundOf = (text: string) => {
   let node = screen.getByText(text).parent;

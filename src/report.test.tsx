@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { _getDeviceInfo, logUserAccess, type MessageContext } from './main';
 import {
@@ -10,6 +10,7 @@ import {
   type ReportResponse,
 } from './report';
 import type { ClockReading } from './report_format';
+import { renderApp } from '../test-support/render_app';
 import { FIRST, SECOND, WORKED_BODY } from '../test-support/worked_example';
 
 // jest runs in UTC, so the worked example's local time is its UTC time.
@@ -232,7 +233,7 @@ const titleOnTop = () =>
 describe('the report in the app', () => {
   it('starts one report per home-screen build, not again after a visit to a timetable', async () => {
     const replies = heldReplies();
-    const app = renderRouter('./app', { initialUrl: '/' });
+    const app = renderApp('/');
     expect(await replies.count()).toBe(1);
 
     fireEvent.press(screen.getByText('Horarios Agdabus'));
@@ -257,7 +258,7 @@ describe('the report in the app', () => {
 
   it('keeps the screen and both cards working while the report hangs, then shows its outcome on the screen on top', async () => {
     const replies = heldReplies();
-    const app = renderRouter('./app', { initialUrl: '/' });
+    const app = renderApp('/');
     expect(await replies.count()).toBe(1);
     for (const [card, path] of [
       ['Horarios Agdabus', '/horarios'],
@@ -282,7 +283,7 @@ describe('the report in the app', () => {
       .mockRejectedValue(
         new TypeError('fetch failed: Failed to connect to localhost/127.0.0.1:8443'),
       );
-    renderRouter('./app', { initialUrl: '/' });
+    renderApp('/');
     expect(
       await screen.findByText(
         'Error en la conexión: fetch failed: Failed to connect to localhost/127.0.0.1:8443',
