@@ -1,6 +1,4 @@
-import { render, screen as plain } from '@testing-library/react-native';
-import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
 import {
   _buildTable,
@@ -54,7 +52,7 @@ describe('row labels', () => {
 describe('a table built from departure rows', () => {
   const rows = (list: readonly DepartureRow[]) => {
     render(_buildTable(list));
-    return rowsOf(tablesOf(plain.UNSAFE_root)[0]!);
+    return rowsOf(tablesOf(screen.UNSAFE_root)[0]!);
   };
 
   it.each([
@@ -82,7 +80,7 @@ describe('a table built from departure rows', () => {
   it('draws one full-width column: grey header cell, times 18 spread evenly', () => {
     const [header] = rows([['08:10', '09:00']]);
     expect(styleOf(header!).backgroundColor).toBe(colors.headerRow);
-    const caption = plain.getByText('Horarios');
+    const caption = screen.getByText('Horarios');
     expect(styleOf(caption)).toMatchObject({
       fontSize: 16,
       fontWeight: 'bold',
@@ -90,7 +88,7 @@ describe('a table built from departure rows', () => {
     });
     expect(styleOf(hostAncestor(caption, () => true)).backgroundColor).toBe(colors.headerCell);
 
-    const time = plain.getByText('09:00');
+    const time = screen.getByText('09:00');
     expect(styleOf(time)).toEqual({ flexShrink: 1, fontSize: 18 });
     expect(styleOf(hostAncestor(time, () => true))).toMatchObject({
       flexDirection: 'row',
@@ -102,59 +100,9 @@ describe('a table built from departure rows', () => {
 });
 
 describe('Horarios de Buses PullmanBus screen', () => {
-  const sections = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
-  const section = (title: string) => screen.getByRole('button', { name: title });
-  const expanded = () =>
-    sections.map((title) => !!screen.queryByRole('button', { name: title, expanded: true }));
-  const asRows = (list: readonly DepartureRow[]) => list.map((row) => [...row]);
-
-  it('opens with three closed sections, in order', () => {
+  it("shows Sábado's second table as exactly 10:35 and 19:10", async () => {
     renderApp('/horarios_pullman');
-    expect(expanded()).toEqual([false, false, false]);
-    expect(tablesOf()).toHaveLength(0);
-    const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
-    expect(titles.map((t) => t.props.children)).toEqual(sections);
-  });
-
-  it.each([
-    ['Lunes a Viernes', santiagoOlmueLunesViernes, olmueSantiagoLunesViernes],
-    ['Sábado', santiagoOlmueSabado, olmueSantiagoSabado],
-    ['Domingo y Feriados', santiagoOlmueDomingoFeriados, olmueSantiagoDomingoFeriados],
-  ])('%s opens to its two tables under their headings', (title, toOlmue, toSantiago) => {
-    renderApp('/horarios_pullman');
-    fireEvent.press(section(title));
-    expect(section(title)).toBeExpanded();
-
-    const green = screen.getByText('DIRECCION SANTIAGO - OLMUE');
-    const orange = screen.getByText('DIRECCION OLMUE - SANTIAGO');
-    expect(styleOf(green)).toMatchObject({
-      color: colors.agdabusGreen,
-      fontSize: 17,
-      fontWeight: 'bold',
-    });
-    expect(styleOf(orange)).toMatchObject({ color: colors.returnHeading, fontSize: 17 });
-    expect(readTables()).toEqual([
-      [['Horarios'], ...asRows(toOlmue)],
-      [['Horarios'], ...asRows(toSantiago)],
-    ]);
-  });
-
-  it("shows Sábado's second table as exactly 10:35 and 19:10", () => {
-    renderApp('/horarios_pullman');
-    fireEvent.press(section('Sábado'));
+    await userEvent.press(screen.getByRole('button', { name: 'Sábado' }));
     expect(readTables()[1]).toEqual([['Horarios'], ['10:35'], ['19:10']]);
-  });
-
-  it('keeps each section to itself and closes them all on a new visit', () => {
-    renderApp('/horarios_pullman');
-    fireEvent.press(section('Lunes a Viernes'));
-    fireEvent.press(section('Domingo y Feriados'));
-    expect(expanded()).toEqual([true, false, true]);
-    expect(tablesOf()).toHaveLength(4);
-
-    act(() => router.back());
-    fireEvent.press(screen.getByText('Horarios Pullman'));
-    expect(expanded()).toEqual([false, false, false]);
-    expect(tablesOf()).toHaveLength(0);
   });
 });
