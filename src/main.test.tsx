@@ -2,14 +2,8 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { router } from 'expo-router';
 import { Appearance, Image, ScrollView } from 'react-native';
 
-import { renderApp } from '../test-support/render_app';
+import { renderApp, titleBars } from '../test-support/render_app';
 import { colors } from './theme';
-
-/**
- * Title bars are native views: here only their config, whose props carry the title and its
- * colours (the browser tests read the drawn title bar).
- */
-const titleBars = () => screen.UNSAFE_queryAllByType('RNSScreenStackHeaderConfig' as never);
 
 describe('home screen', () => {
   it('shows the two cards in order, each in its colour, and no title bar', () => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { _getDeviceInfo, logUserAccess, type MessageContext } from './main';
 import {
@@ -10,7 +10,7 @@ import {
   type ReportResponse,
 } from './report';
 import type { ClockReading } from './report_format';
-import { renderApp } from '../test-support/render_app';
+import { renderApp, titleBars } from '../test-support/render_app';
 import { FIRST, SECOND, WORKED_BODY } from '../test-support/worked_example';
 
 // jest runs in UTC, so the worked example's local time is its UTC time.
@@ -225,8 +225,7 @@ function heldReplies() {
 }
 
 const titleOnTop = () =>
-  screen
-    .UNSAFE_queryAllByType('RNSScreenStackHeaderConfig' as never)
+  titleBars()
     .map((bar) => bar.props.title)
     .filter(Boolean);
 
@@ -236,23 +235,15 @@ describe('the report in the app', () => {
     const app = renderApp('/');
     expect(await replies.count()).toBe(1);
 
-    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Agdabus' }));
     act(() => router.back());
-    fireEvent.press(screen.getByText('Horarios Pullman'));
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Pullman' }));
     act(() => router.back());
     expect(app.getPathname()).toBe('/');
     expect(await replies.count()).toBe(1);
 
     // Turning the phone changes the insets: the home screen builds again, and reports again.
-    const [provider] = screen.UNSAFE_queryAllByType('RNCSafeAreaProvider' as never);
-    act(() =>
-      provider?.props.onInsetsChange({
-        nativeEvent: {
-          frame: { x: 0, y: 0, width: 915, height: 412 },
-          insets: { top: 0, left: 48, right: 0, bottom: 0 },
-        },
-      }),
-    );
+    app.turnToLandscape();
     expect(await replies.count()).toBe(2);
   });
 
@@ -264,11 +255,11 @@ describe('the report in the app', () => {
       ['Horarios Agdabus', '/horarios'],
       ['Horarios Pullman', '/horarios_pullman'],
     ] as const) {
-      fireEvent.press(screen.getByText(card));
+      await userEvent.press(screen.getByRole('button', { name: card }));
       expect(app.getPathname()).toBe(path);
       act(() => router.back());
     }
-    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Agdabus' }));
     expect(titleOnTop()).toContain('Horarios de Micros');
     expect(screen.queryByText(/^Registro|^Error/)).toBeNull();
 
