@@ -71,31 +71,32 @@ describe('a table built from departure rows', () => {
     },
   );
 
-  it('reads each row as one item with its caption', () => {
-    expect(
-      rows([['08:10'], ['08:10', '09:00'], []]).map((r) => r.props.accessibilityLabel),
-    ).toEqual(['Horarios', 'Horarios 08:10', 'Horarios 08:10, 09:00', undefined]);
+  it('reads each row as one item with its caption; an empty row is no item', () => {
+    render(_buildTable([['08:10'], ['08:10', '09:00'], []]));
+    const items = screen.getAllByRole('row');
+    expect(items).toHaveLength(3);
+    ['Horarios', 'Horarios 08:10', 'Horarios 08:10, 09:00'].forEach((label, index) =>
+      expect(items[index]).toHaveAccessibleName(label),
+    );
   });
 
   it('draws one full-width column: grey header cell, times 18 spread evenly', () => {
-    const [header] = rows([['08:10', '09:00']]);
-    expect(styleOf(header!).backgroundColor).toBe(colors.headerRow);
-    const caption = screen.getByText('Horarios');
-    expect(styleOf(caption)).toMatchObject({
-      fontSize: 16,
-      fontWeight: 'bold',
-      color: colors.cellText,
+    render(_buildTable([['08:10', '09:00']]));
+    expect(screen.getByRole('row', { name: 'Horarios' })).toHaveStyle({
+      backgroundColor: colors.headerRow,
     });
-    expect(styleOf(hostAncestor(caption, () => true)).backgroundColor).toBe(colors.headerCell);
+    const caption = screen.getByText('Horarios');
+    expect(caption).toHaveStyle({ fontSize: 16, fontWeight: 'bold', color: colors.cellText });
+    expect(hostAncestor(caption, () => true)).toHaveStyle({ backgroundColor: colors.headerCell });
 
     const time = screen.getByText('09:00');
     expect(styleOf(time)).toEqual({ flexShrink: 1, fontSize: 18 });
-    expect(styleOf(hostAncestor(time, () => true))).toMatchObject({
+    expect(hostAncestor(time, () => true)).toHaveStyle({
       flexDirection: 'row',
       justifyContent: 'space-evenly',
     });
     const column = hostAncestor(time, (view) => view.props.role === 'cell');
-    expect(styleOf(column)).toMatchObject({ flexGrow: 1, borderColor: colors.tableLine });
+    expect(column).toHaveStyle({ flexGrow: 1, borderColor: colors.tableLine });
   });
 });
 
