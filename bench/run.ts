@@ -5,7 +5,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, PHONE, serveStatic } from '../e2e/harness';
+import { launchBrowser, PHONE, serveStatic } from '../test-support/browser';
 
 const ROOT = resolve(__dirname, '..');
 const WEB = join(ROOT, 'dist-bench');
