@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { hostsByRole } from '../test-support/timetable';
@@ -41,6 +41,32 @@ describe('Collapsible', () => {
     expect(screen.queryByText('contenido')).toBeNull();
   });
 
+  it("opens and closes by the screen reader's expand and collapse, offering only the one that applies", () => {
+    render(
+      <Collapsible title="Sábado">
+        <Text>contenido</Text>
+      </Collapsible>,
+    );
+    const button = screen.getByRole('button', { name: 'Sábado' });
+    const perform = (actionName: string) =>
+      fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(button).toHaveProp('accessibilityActions', [{ name: 'expand' }]);
+    // Each step: the action asked for, then whether the section is open and what it offers.
+    for (const [action, open, offered] of [
+      ['expand', true, 'collapse'],
+      ['expand', true, 'collapse'],
+      ['collapse', false, 'expand'],
+      ['collapse', false, 'expand'],
+      ['longpress', false, 'expand'],
+    ] as const) {
+      perform(action);
+      if (open) expect(button).toBeExpanded();
+      else expect(button).not.toBeExpanded();
+      expect(screen.queryByText('contenido') !== null).toBe(open);
+      expect(button).toHaveProp('accessibilityActions', [{ name: offered }]);
+    }
+  });
+
   it('shows its title 22 bold inside a level-2 heading that holds the button', () => {
     render(<Collapsible title="Domingo y Feriados">{null}</Collapsible>);
     const title = screen.getByText('Domingo y Feriados');
@@ -49,6 +75,8 @@ describe('Collapsible', () => {
     const [heading, ...others] = hostsByRole('heading');
     expect(others).toHaveLength(0);
     expect(heading).toHaveProp('aria-level', 2);
+    // Kept as a native view: with only a role and a level it would be flattened away.
+    expect(heading).toHaveProp('collapsable', false);
     expect(within(heading!).getByRole('button', { name: 'Domingo y Feriados' })).toBeOnTheScreen();
   });
 });

@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type PropsWithChildren, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type AccessibilityActionInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, sizes, spacing } from './theme';
 import { headingProps, useHydrated } from './web_a11y';
+
+const EXPAND: readonly AccessibilityActionInfo[] = [{ name: 'expand' }];
+const COLLAPSE: readonly AccessibilityActionInfo[] = [{ name: 'collapse' }];
 
 type CollapsibleProps = PropsWithChildren<{ readonly title: string }>;
 
@@ -12,13 +15,20 @@ export function Collapsible({ title, children }: CollapsibleProps) {
   const [expanded, setExpanded] = useState(false);
   return (
     <View>
-      {/* The heading wraps the button: a button's own children are not read as headings. */}
-      <View {...headingProps(2)}>
+      {/* The heading wraps the button: a button's own children are not read as headings.
+          Kept a native view: one with only a role would be flattened away on Android. */}
+      <View {...headingProps(2)} collapsable={false}>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded }}
           // The web renderer reads only the aria form.
           aria-expanded={expanded}
+          // A screen reader's own expand and collapse open and close the section for real.
+          accessibilityActions={expanded ? COLLAPSE : EXPAND}
+          onAccessibilityAction={({ nativeEvent }) => {
+            if (nativeEvent.actionName === 'expand') setExpanded(true);
+            if (nativeEvent.actionName === 'collapse') setExpanded(false);
+          }}
           onPress={() => setExpanded((open) => !open)}
           style={styles.titleRow}
         >
