@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DIST, openPhone, waitForHydration, webBuildSuite } from './harness';
+import { DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 
 const NOT_FOUND_PAGE = '+not-found.html';
 
@@ -36,23 +36,20 @@ describe('addresses the app does not have, in the web build', () => {
 
   for (const path of UNKNOWN) {
     it(`lands ${path} on the home screen`, async () => {
-      const { context, page, problems } = await openPhone(web.browser);
-      try {
-        await answerAsUnknown(page, web.url + path);
-        await page.goto(web.url + path);
-        await waitForHydration(page);
-        await page.waitForURL(web.url + '/');
-        await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
-        assert.equal(await page.title(), 'El Tulcami');
-        assert.doesNotMatch(await page.locator('body').innerText(), ROUTER_SCREENS);
+      await onPhone(
+        web.browser,
+        async ({ page }) => {
+          await answerAsUnknown(page, web.url + path);
+          await page.goto(web.url + path);
+          await waitForHydration(page);
+          await page.waitForURL(web.url + '/');
+          await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
+          assert.equal(await page.title(), 'El Tulcami');
+          assert.doesNotMatch(await page.locator('body').innerText(), ROUTER_SCREENS);
+        },
         // The host's 404 for the address itself is the only complaint.
-        assert.deepEqual(
-          problems.filter((problem) => !problem.includes('status of 404')),
-          [],
-        );
-      } finally {
-        await context.close();
-      }
+        { notTheApp: [/status of 404/] },
+      );
     });
   }
 

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { PHONE } from '../test-support/browser';
+import { brokenWords } from './geometry';
 import { onPhone, webBuildSuite } from './harness';
 import {
-  brokenWords,
   evenlySpaced,
   LANDSCAPE,
   LARGE_FONT_SCALE,

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { brokenWords, cutTexts, overlaps, uncoveredShare } from './geometry';
-import { openPhone, throughEachCard, waitForHydration, webBuildSuite } from './harness';
+import { onPhone, throughEachCard, waitForHydration, webBuildSuite } from './harness';
 import { scaleTextsFrom } from './text_scale';
 
 // Common phones, narrowest first, and Android's font scales up to its largest.
@@ -55,35 +55,35 @@ describe('the app on narrow phones with large text, in the web build', () => {
         `e2e/screenshots/phones-${screen.width}-${scale * 100}-${what}.png`;
 
       it(`${name}: home cards side by side when they fit, never covered, each opening a timetable kept whole`, async () => {
-        const { context, page, problems } = await openPhone(web.browser, screen);
-        try {
-          await scaleTextsFrom(context, scale);
-          await page.goto(web.url);
-          await waitForHydration(page);
-          const [first, second] = await cardBoxes(page);
-          // One column only where a title's word could not fit in half the width.
-          if (scale <= 1.3) {
-            assert.equal(Math.round(first!.y), Math.round(second!.y), 'cards in one row');
-            assert.ok(first!.x + first!.width <= second!.x, 'first card on the left');
-          }
-          assert.deepEqual(await brokenWords(page), [], 'home: words broken across lines');
-          const logo = await page.getByRole('heading', { name: 'El Tulcami' }).boundingBox();
-          assert.ok(logo);
-          for (const card of CARDS) {
-            const button = page.getByRole('button', { name: card, exact: true });
-            await button.scrollIntoViewIfNeeded();
-            const box = await button.boundingBox();
-            assert.ok(box && !overlaps(box, logo), `${card} under the logo`);
-            assert.equal(await uncoveredShare(button), 1, `${card} partly hidden`);
-          }
-          await page.screenshot({ path: shot('home') });
-          await throughEachCard(page, ({ title }) =>
-            checkOpenTimetable(page, title, shot(title.split(' ').at(-1)!)),
-          );
-          assert.deepEqual(problems, []);
-        } finally {
-          await context.close();
-        }
+        await onPhone(
+          web.browser,
+          async ({ context, page }) => {
+            await scaleTextsFrom(context, scale);
+            await page.goto(web.url);
+            await waitForHydration(page);
+            const [first, second] = await cardBoxes(page);
+            // One column only where a title's word could not fit in half the width.
+            if (scale <= 1.3) {
+              assert.equal(Math.round(first!.y), Math.round(second!.y), 'cards in one row');
+              assert.ok(first!.x + first!.width <= second!.x, 'first card on the left');
+            }
+            assert.deepEqual(await brokenWords(page), [], 'home: words broken across lines');
+            const logo = await page.getByRole('heading', { name: 'El Tulcami' }).boundingBox();
+            assert.ok(logo);
+            for (const card of CARDS) {
+              const button = page.getByRole('button', { name: card, exact: true });
+              await button.scrollIntoViewIfNeeded();
+              const box = await button.boundingBox();
+              assert.ok(box && !overlaps(box, logo), `${card} under the logo`);
+              assert.equal(await uncoveredShare(button), 1, `${card} partly hidden`);
+            }
+            await page.screenshot({ path: shot('home') });
+            await throughEachCard(page, ({ title }) =>
+              checkOpenTimetable(page, title, shot(title.split(' ').at(-1)!)),
+            );
+          },
+          { viewport: screen },
+        );
       });
     }
   }

@@ -96,22 +96,6 @@ export function timesLayouts(page: Page): Promise<TimesLayout[][]> {
   );
 }
 
-/** Place texts that a line break cuts inside a word. */
-export function brokenWords(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[role=row]')]
-      .map((row) => row.querySelector('[role=cell] [dir=auto]'))
-      .filter((text): text is HTMLElement => !!text && !!text.textContent)
-      .filter((text) => {
-        const range = document.createRange();
-        range.selectNodeContents(text);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-        return lines > text.textContent!.split(' ').length;
-      })
-      .map((text) => text.textContent!),
-  );
-}
-
 /** Stands in for the system font scale: every table text grows by the factor. */
 export function scaleTableTexts(page: Page, factor: number): Promise<void> {
   return page.evaluate((by) => {

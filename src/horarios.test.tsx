@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
   _buildTable,
@@ -252,6 +253,77 @@ describe('a table built from a list', () => {
     render(_buildTable<'Origen'>([], 'Origen'));
     expect(rowsOf(tablesOf(screen.UNSAFE_root)[0]!).map(cellsOf)).toEqual([
       [['Origen'], ['Horarios']],
+    ]);
+  });
+});
+
+describe("a table at the phone's font scale", () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 0 } } });
+
+  /**
+   * Lays the table out `width` wide on a phone whose font draws every character 0.6 of its
+   * size wide, at the font scale: the table's hidden words report their widths.
+   */
+  function layOut(width: number, fontScale: number) {
+    const [table] = tablesOf(screen.UNSAFE_root);
+    fireEvent(table!, 'layout', layout(width));
+    const hidden = (text: ReactTestInstance) =>
+      hostAncestor(text, () => true).props['aria-hidden'] === true;
+    for (const text of table!.findAll(
+      (node) => (node.type as unknown) === 'Text' && hidden(node),
+    )) {
+      const longest = Math.max(
+        ...String(text.props.children)
+          .split('\n')
+          .map((w) => w.length),
+      );
+      fireEvent(text, 'layout', layout(longest * styleOf(text).fontSize * 0.6 * fontScale));
+    }
+  }
+
+  /** The first cell of every row: the place, or the place column's header. */
+  const placeCells = () =>
+    screen
+      .getAllByRole('row')
+      .map(
+        (row) =>
+          row.findAll(
+            (node) => typeof node.type === 'string' && node !== row && !!node.props.role,
+          )[0]!,
+      );
+
+  // ALMENDRAL, 9 characters at 14, is the longest place word; ESTACION at 18 the longest time.
+  it.each([
+    ['not yet laid out, as in the exported page', undefined, 1, undefined],
+    ['412 wide at 100%, a third giving room enough', 378, 1, undefined],
+    ['320 wide at 130%, a third too narrow', 288, 1.3, Math.ceil(9 * 14 * 0.6 * 1.3) + 1 + 13],
+  ])(
+    '%s: places beside their times, the place column as wide as its longest word needs',
+    (_, width, scale, room) => {
+      render(_buildTable(subidasLunesViernes, 'Destino'));
+      if (width !== undefined) layOut(width, scale);
+      for (const row of screen.getAllByRole('row')) {
+        expect(row).toHaveStyle({ flexDirection: 'row' });
+      }
+      for (const cell of placeCells()) {
+        expect(cell).toHaveStyle({ flexGrow: 3 });
+        expect(styleOf(cell).minWidth).toBe(room);
+      }
+    },
+  );
+
+  it('320 wide at 200%: puts each place above its times, one box per trip', () => {
+    render(_buildTable(subidasLunesViernes, 'Destino'));
+    layOut(288, 2);
+    for (const row of screen.getAllByRole('row')) {
+      expect(row).toHaveStyle({ flexDirection: 'column' });
+    }
+    for (const cell of placeCells()) {
+      expect(cell).toHaveStyle({ flexGrow: 0, flexBasis: 'auto', borderBottomWidth: 0 });
+    }
+    expect(rowsOf(tablesOf(screen.UNSAFE_root)[0]!).map(cellsOf)[2]).toEqual([
+      ['CAMARICO'],
+      ['7:35', '-', '7:50'],
     ]);
   });
 });

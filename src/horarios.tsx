@@ -7,6 +7,7 @@ import {
   spokenTexts,
   Table,
   TableCell,
+  type TableFit,
   type TableBackground,
   TableRow,
   TimesCell,
@@ -194,8 +195,20 @@ export function _buildTable<H extends ColumnHeader>(
   const key = toLowerKey(columnHeader);
   // The heading entry's texts are the captions the times of every later row are read under.
   const captions = withoutSeparators(entries[0]?.horarios ?? []);
+  const fit: TableFit = {
+    places: {
+      weight: PLACE_WEIGHT,
+      header: columnHeader,
+      texts: entries.map((entry) => placeOf(entry, key)),
+    },
+    times: {
+      weight: TIMES_WEIGHT,
+      header: timesHeader,
+      texts: entries.flatMap((entry) => entry.horarios),
+    },
+  };
   return (
-    <Table>
+    <Table fit={fit}>
       <TableRow background={colors.headerRow} label={`${columnHeader}, ${timesHeader}`}>
         {_buildTableCell(columnHeader, colors.headerCell, true)}
         {_buildTableCell(timesHeader, colors.headerCell, true, TIMES_WEIGHT)}

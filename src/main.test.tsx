@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Appearance, Image, ScrollView } from 'react-native';
 
 import { renderApp, titleBars } from '../test-support/render_app';
+import { hostAncestor } from '../test-support/timetable';
 import { colors } from './theme';
 
 describe('home screen', () => {
@@ -45,6 +46,33 @@ describe('home screen', () => {
     for (const element of untappable) fireEvent.press(element);
     expect(app.getPathname()).toBe('/');
   });
+
+  it.each([
+    ['a title word fits half the width', 60],
+    ['a title word is wider than half the width', 170],
+  ])(
+    'sizes the tiles for the longest title word when %s, and builds the home screen only once',
+    async (_, wordWidth) => {
+      renderApp();
+      await act(async () => {});
+      const reports = jest.mocked(fetch).mock.calls.length;
+      // The hidden words report their width in the phone's font at its font scale.
+      const [words] = screen.UNSAFE_root.findAll(
+        (node) =>
+          (node.type as unknown) === 'Text' && node.props.children === 'Horarios\nAgdabus\nPullman',
+      );
+      fireEvent(words!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: wordWidth, height: 0 } },
+      });
+      for (const name of ['Horarios Agdabus', 'Horarios Pullman']) {
+        const tile = hostAncestor(screen.getByRole('button', { name }), () => true);
+        // Two tiles of 40% share a row, unless this minimum is more than half of it.
+        expect(tile).toHaveStyle({ flexBasis: '40%', minWidth: wordWidth + 1 + 2 * 8 });
+      }
+      await act(async () => {});
+      expect(jest.mocked(fetch).mock.calls.length).toBe(reports);
+    },
+  );
 
   it('keeps the light theme with the device in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');

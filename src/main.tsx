@@ -14,10 +14,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWidths, WidestWord, wordsOf } from './fit';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
 import { type Clock, formatLocalDateTime, localFields, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
+import { titleBarOptions } from './title_bar';
 import { intercityTitle, urbanTitle } from './titles';
 
 export const appTitle = 'El Tulcami';
@@ -45,7 +47,7 @@ export function MyApp() {
       <MessageAreaProvider>
         {/* Title bars included: on the web every screen is the page's main content. */}
         <View role="main" style={styles.screen}>
-          <Stack>
+          <Stack screenOptions={titleBarOptions}>
             <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
             <Stack.Screen name="horarios" options={{ title: urbanTitle }} />
             <Stack.Screen name="horarios_pullman" options={{ title: intercityTitle }} />
@@ -129,8 +131,37 @@ const MENU_CARDS: readonly MenuCard[] = [
   },
 ];
 
-export function HomePage() {
+const CARD_WIDTHS = ['title'] as const;
+
+/**
+ * The cards in two columns of square tiles, or in one when a card title's longest word would
+ * not fit in half the width. It measures by itself: a new build of the whole home screen would
+ * send another report.
+ */
+function CardGrid() {
   const router = useRouter();
+  const [widths, report] = useWidths(CARD_WIDTHS);
+  const tile = widths ? [styles.tile, { minWidth: widths.title + 2 * CARD_PADDING }] : styles.tile;
+  return (
+    <>
+      <View style={styles.gridRow}>
+        {MENU_CARDS.map(({ path, ...card }) => (
+          <View key={card.title} style={tile}>
+            <View style={styles.square} />
+            <CustomCard {...card} onTap={() => router.push(path)} />
+          </View>
+        ))}
+      </View>
+      <WidestWord
+        words={wordsOf(MENU_CARDS.map((card) => card.title))}
+        font={styles.cardTitle}
+        onWidth={report('title')}
+      />
+    </>
+  );
+}
+
+export function HomePage() {
   const insets = useSafeAreaInsets();
   const messages = useMessageArea();
 
@@ -147,21 +178,20 @@ export function HomePage() {
         style={styles.background}
       />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
-      <View style={styles.content}>
+      {/* Clear of the system bars and cut-outs; at the top, the grid's content is. */}
+      <View
+        style={[
+          styles.content,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+      >
         <ScrollView
           style={styles.grid}
-          contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
+          contentContainerStyle={{ paddingTop: insets.top }}
           alwaysBounceVertical
           overScrollMode="always"
         >
-          <View style={styles.gridRow}>
-            {MENU_CARDS.map(({ path, ...card }) => (
-              <View key={card.title} style={styles.tile}>
-                <View style={styles.square} />
-                <CustomCard {...card} onTap={() => router.push(path)} />
-              </View>
-            ))}
-          </View>
+          <CardGrid />
         </ScrollView>
         <Image
           source={require('../assets/logo.png')}
@@ -181,8 +211,8 @@ const appNameHeading = {
   accessibilityLabel: appTitle,
 } as unknown as ImageProps;
 
-const MIN_TILE_WIDTH = 140;
 const LOGO_ASPECT = 4;
+const CARD_PADDING = spacing.sm;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -191,9 +221,9 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: colors.veil },
   content: { flex: 1, margin: spacing.lg },
   grid: { flex: 1 },
-  // Two columns; with very large text on a narrow screen the tiles wrap to one.
+  // Two columns; the tiles wrap to one when large text needs it.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.md },
-  tile: { flexGrow: 1, flexBasis: '40%', minWidth: MIN_TILE_WIDTH, flexDirection: 'row' },
+  tile: { flexGrow: 1, flexBasis: '40%', flexDirection: 'row' },
   // At least as tall as the tile is wide (padding in % follows the width), taller when
   // large text needs it, so a title is never cut off.
   square: { width: 0, paddingTop: '100%' },
@@ -202,7 +232,7 @@ const styles = StyleSheet.create({
     borderRadius: sizes.cardRadius,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing.sm,
+    padding: CARD_PADDING,
     overflow: 'hidden',
   },
   cardGap: { height: spacing.sm },

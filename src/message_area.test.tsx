@@ -23,7 +23,8 @@ function renderArea() {
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 24, left: 0, right: 0, bottom: 48 },
+        // Turned, with a cut-out at the left and a navigation bar at the right and bottom.
+        insets: { top: 24, left: 40, right: 24, bottom: 48 },
       }}
     >
       <MessageAreaProvider>
@@ -96,18 +97,25 @@ describe('message area', () => {
     expect(bars()).toEqual([]);
   });
 
-  it('draws a dark bar with white 14 text in a polite live region above the bottom inset', () => {
+  it('draws a dark bar with white 14 text in a polite live region clear of the insets', () => {
     const { area } = renderArea();
     act(() => area.show('mensaje'));
     const text = screen.getByText('mensaje');
     expect(text).toHaveStyle({ color: colors.onColor, fontSize: 14 });
     // The bar is the animated view around the text.
-    expect(text.parent?.parent).toHaveStyle({ backgroundColor: '#323232', paddingBottom: 14 + 48 });
+    expect(text.parent?.parent).toHaveStyle({
+      backgroundColor: '#323232',
+      paddingBottom: 14 + 48,
+      paddingLeft: 16 + 40,
+      paddingRight: 16 + 24,
+    });
     // The live region is the host view around the bar; being no accessibility element of its
     // own, no role query finds it.
     const [region, ...others] = hostsByRole('status');
     expect(others).toHaveLength(0);
     expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+    // Kept as a native view: with only a role and a live region it would be flattened away.
+    expect(region).toHaveProp('collapsable', false);
     expect(region).toHaveTextContent('mensaje');
   });
 

@@ -111,14 +111,21 @@ function MessageBar({ queue }: { readonly queue: MessageQueue }) {
       style={styles.area}
       pointerEvents="box-none"
       // A polite live region: screen readers read each bar as it appears, without cutting in.
+      // Kept a native view: one with only a role and a live region would be flattened away.
       role="status"
       accessibilityLiveRegion="polite"
+      collapsable={false}
     >
       {text !== null && (
         <Animated.View
           style={[
             styles.bar,
-            { paddingBottom: BAR_PADDING + insets.bottom },
+            // Clear of the navigation bar and of cut-outs at either side.
+            {
+              paddingBottom: BAR_PADDING + insets.bottom,
+              paddingLeft: spacing.lg + insets.left,
+              paddingRight: spacing.lg + insets.right,
+            },
             { opacity: progress, transform: [{ translateY }] },
           ]}
         >
@@ -135,7 +142,6 @@ const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     backgroundColor: colors.messageBar,
-    paddingHorizontal: spacing.lg,
     paddingTop: BAR_PADDING,
     minHeight: 48,
     justifyContent: 'center',

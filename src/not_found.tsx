@@ -1,7 +1,8 @@
 import { Link, useFocusEffect, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { useBelowTitleBar } from './insets';
+import { colors, fontSizes, spacing } from './theme';
 
 export const notFoundText = 'Esta página no existe.';
 export const toHomeText = 'Ir al inicio';
@@ -17,7 +18,7 @@ export function NotFoundPage() {
     router.dismissTo('/');
   });
   return (
-    <View style={styles.body}>
+    <View style={[styles.body, useBelowTitleBar(spacing.lg)]}>
       <Text style={styles.text}>{notFoundText}</Text>
       <Link href="/" dismissTo style={[styles.text, styles.link]}>
         {toHomeText}
@@ -27,7 +28,7 @@ export function NotFoundPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 16 },
-  text: { fontSize: 18, textAlign: 'center' },
-  link: { color: colors.primary, padding: 12 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  text: { fontSize: fontSizes.notice, textAlign: 'center' },
+  link: { color: colors.primary, padding: spacing.md },
 });

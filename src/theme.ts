@@ -44,6 +44,11 @@ export const fontSizes = {
   times: 18,
   cardTitle: 16,
   message: 14,
+  /** The title bar's, as the platform sets its own. */
+  androidTitle: 20,
+  webTitle: 18,
+  /** The page an unknown address shows for a moment. */
+  notice: 18,
 } as const;
 
 /** Fixed sizes of pictures and controls. */
@@ -54,6 +59,8 @@ export const sizes = {
   logoHeight: 60,
   indicator: 24,
   titleRow: 56,
+  /** The web title bar's usual height. */
+  webTitleBar: 64,
 } as const;
 
 /** One light theme, also used when the device is in dark mode. */

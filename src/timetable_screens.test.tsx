@@ -92,7 +92,15 @@ const section = (title: string) => screen.getByRole('button', { name: title });
 const open = () =>
   SECTIONS.map((title) => !!screen.queryByRole('button', { name: title, expanded: true }));
 
-describe.each(SCREENS)('$title screen', ({ path, card, headings, headingSize, tables }) => {
+describe.each(SCREENS)('$title screen', ({ title, path, card, headings, headingSize, tables }) => {
+  it('keeps its whole title in the title bar: two lines, set smaller if it needs more', () => {
+    renderApp(path);
+    const bar = screen.getByRole('heading', { name: title });
+    expect(bar).toHaveTextContent(title);
+    expect(bar).toHaveProp('numberOfLines', 2);
+    expect(bar).toHaveProp('adjustsFontSizeToFit', true);
+  });
+
   it('opens with three closed sections in order, titles 22 bold, and no table', () => {
     renderApp(path);
     expect(open()).toEqual([false, false, false]);
