@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { encodeForm } from './form';
 import {
+  encodeForm,
   FORM_TYPE,
   postReport,
   request,

@@ -1,14 +1,17 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
-import { buildApp, REPORT_PATH } from './app';
+import { buildApp, LIMITS, REPORT_PATH } from './app';
 import { readSettings, type Settings } from './settings';
 import { openStore } from './store';
 
 export type RunningEndpoint = {
   /** Full URL of the report path, with the port actually bound. */
   readonly url: string;
-  /** Finishes the requests in flight, then closes the database. */
+  /**
+   * Finishes the requests in flight, gives the connections still open a grace period, closes
+   * them, then closes the database.
+   */
   close(): Promise<void>;
 };
 
@@ -40,9 +43,16 @@ export async function startServer(
   return {
     url,
     close: () =>
-      (closing ??= app.close().then(() => {
-        store.close();
-      })),
+      (closing ??= (async () => {
+        // A slow or stuck client would otherwise hold the process until its own time limits.
+        const grace = setTimeout(() => app.server.closeAllConnections(), LIMITS.shutdownGraceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(grace);
+          store.close();
+        }
+      })()),
   };
 }
 

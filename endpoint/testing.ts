@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { encodeForm } from './form';
 import { startServer } from './server';
 import { testCertificate } from '../test-support/certificate';
 
@@ -27,11 +26,11 @@ export type TestEndpoint = {
 };
 
 export function readRows(db: string): StoredRow[] {
-  const reader = new Database(db, { readonly: true, fileMustExist: true });
+  const reader = new Database(db, { readonly: true });
   try {
     return reader
-      .prepare('SELECT "user", "timestamp", received_at FROM reports ORDER BY id')
-      .all() as StoredRow[];
+      .prepare<[], StoredRow>('SELECT "user", "timestamp", received_at FROM reports ORDER BY id')
+      .all();
   } finally {
     reader.close();
   }
@@ -104,6 +103,18 @@ export function request(url: string, options: RequestOptions = {}): Promise<Answ
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** The app's own encoding of a form: what a test or a load generator sends. */
+export function encodeForm(fields: readonly (readonly [string, string])[]): string {
+  const encode = (text: string) =>
+    Array.from(new TextEncoder().encode(text), (byte) => {
+      const char = String.fromCharCode(byte);
+      if (/[A-Za-z0-9\-._~]/.test(char)) return char;
+      if (byte === 0x20) return '+';
+      return `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }).join('');
+  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
