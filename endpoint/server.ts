@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import { buildApp, LIMITS, REPORT_PATH } from './app';
+import type { FaultLog } from './faults';
 import { readSettings, type Settings } from './settings';
 import { openStore } from './store';
 
@@ -18,13 +19,14 @@ export type RunningEndpoint = {
 export async function startServer(
   settings: Settings,
   log: (line: string) => void = console.log,
+  logFault?: FaultLog,
 ): Promise<RunningEndpoint> {
   const tls = settings.tls && {
     cert: readFileSync(settings.tls.cert),
     key: readFileSync(settings.tls.key),
   };
   const store = openStore(settings.db);
-  const app = buildApp({ store, tls });
+  const app = buildApp({ store, tls, logFault });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

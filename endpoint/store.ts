@@ -145,10 +145,17 @@ export function openStore(
   }
 
   function drop(): void {
-    try {
-      connection?.db.close();
-    } catch {
-      // It is being replaced because it is broken.
+    // A renamed file gets what its log holds, and the log left at the path is emptied, so the
+    // new file there does not take it up.
+    for (const last of [
+      () => connection?.db.pragma('wal_checkpoint(TRUNCATE)'),
+      () => connection?.db.close(),
+    ]) {
+      try {
+        last();
+      } catch {
+        // It is being replaced because it is broken.
+      }
     }
     connection = undefined;
   }

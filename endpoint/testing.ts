@@ -19,6 +19,8 @@ export type TestEndpoint = {
   readonly ca?: string;
   readonly caFile?: string;
   readonly db: string;
+  /** The server faults it has logged. */
+  readonly faults: readonly string[];
   /** The rows as stored, in the order they were written. */
   rows(): StoredRow[];
   /** Stops the server and deletes its folder. */
@@ -52,11 +54,17 @@ export async function startTestEndpoint({ https = false } = {}): Promise<TestEnd
     writeFileSync(tls.key, key, { mode: 0o600 });
     ca = cert;
   }
-  const running = await startServer({ host: '127.0.0.1', port: 0, db, tls }, () => {});
+  const faults: string[] = [];
+  const running = await startServer(
+    { host: '127.0.0.1', port: 0, db, tls },
+    () => {},
+    (error) => faults.push(error.message),
+  );
   return {
     url: running.url,
     ...(ca && tls ? { ca, caFile: tls.cert } : {}),
     db,
+    faults,
     rows: () => readRows(db),
     close: async () => {
       await running.close();
@@ -149,24 +157,33 @@ export type EndpointProcess = {
  */
 export function spawnEndpoint(
   env: Readonly<Record<string, string>>,
-  startTimeoutMs = 20_000,
+  options: SpawnOptions = {},
 ): Promise<EndpointProcess> {
   return spawnServer(
     ['--import', 'tsx', join(__dirname, 'server.ts')],
     { ENDPOINT_HOST: '127.0.0.1', ENDPOINT_PORT: '0', ...env },
-    startTimeoutMs,
+    options,
   );
 }
+
+export type SpawnOptions = {
+  readonly startTimeoutMs?: number;
+  /** Runs the process as another user (from root only). */
+  readonly uid?: number;
+  /** Receives everything the process writes on its standard error. */
+  readonly onStderr?: (text: string) => void;
+};
 
 /** Starts `node <args>` and resolves once it prints "at <url>" on its standard output. */
 export function spawnServer(
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
-  startTimeoutMs = 20_000,
+  { startTimeoutMs = 20_000, uid, onStderr }: SpawnOptions = {},
 ): Promise<EndpointProcess> {
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   const exited = new Promise<number | string>((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
@@ -180,6 +197,7 @@ export function spawnServer(
     }, startTimeoutMs);
     // Kept only until the start line, for the error message; read and dropped afterwards.
     child.stderr!.on('data', (chunk: Buffer) => {
+      onStderr?.(chunk.toString());
       if (!started) output += chunk.toString();
     });
     child.stdout!.on('data', (chunk: Buffer) => {
