@@ -73,6 +73,9 @@ function isReport(body: unknown): body is Report {
  */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // Bytes after a request that said "Connection: close": its answer is still to be written, and
+  // the connection closes after it.
+  if (error.code === 'HPE_CLOSED_CONNECTION' && (inFlight.get(socket) ?? 0) > 0) return;
   const status =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? 431
@@ -97,6 +100,10 @@ function answer(reply: FastifyReply, status: number, text: string): FastifyReply
 // The request after which a connection closes. Node still reads requests pipelined behind it,
 // but their answers would never be written, so they are not processed at all.
 const closingRequest = new WeakMap<Duplex, IncomingMessage>();
+// Requests received and not yet answered, per connection.
+const inFlight = new WeakMap<Duplex, number>();
+const countInFlight = (socket: Duplex, change: number) =>
+  inFlight.set(socket, (inFlight.get(socket) ?? 0) + change);
 
 function closesConnection(request: FastifyRequest, reply: FastifyReply): boolean {
   const said = (value: unknown) => /\bclose\b/i.test(String(value ?? ''));
@@ -156,7 +163,13 @@ export function buildApp({
     done(null, payload);
   });
 
+  app.addHook('onResponse', (request, _reply, done) => {
+    countInFlight(request.raw.socket, -1);
+    done();
+  });
+
   app.addHook('onRequest', (request, reply, done) => {
+    countInFlight(request.raw.socket, 1);
     if (closesConnection(request, reply)) closingRequest.set(request.raw.socket, request.raw);
     // Left unanswered: the connection closes once the answers before it are written.
     if (afterClose(request)) reply.hijack();

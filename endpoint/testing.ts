@@ -86,28 +86,35 @@ export type RequestOptions = {
   /** Trusted certificate for https URLs. */
   readonly ca?: string;
   readonly agent?: Agent;
+  /** The request target exactly as sent, instead of the URL's path (e.g. absolute form). */
+  readonly target?: string;
 };
 
 /** One raw HTTP(S) request, with nothing added but what is given (and the content length). */
 export function request(url: string, options: RequestOptions = {}): Promise<Answer> {
   const { method = 'POST', headers = {}, body, ca, agent } = options;
   const target = new URL(url);
+  const path = options.target ?? target.pathname + target.search;
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     // Set here, since node's client sends a DELETE body without any framing otherwise.
     const length = body === undefined ? {} : { 'content-length': Buffer.byteLength(body) };
-    const req = send(target, { method, headers: { ...length, ...headers }, ca, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
+    const req = send(
+      target,
+      { method, path, headers: { ...length, ...headers }, ca, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
