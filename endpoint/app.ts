@@ -73,9 +73,9 @@ function isReport(body: unknown): body is Report {
  */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  // Bytes after a request that said "Connection: close": its answer is still to be written, and
-  // the connection closes after it.
-  if (error.code === 'HPE_CLOSED_CONNECTION' && (inFlight.get(socket) ?? 0) > 0) return;
+  // Bytes after a request that said "Connection: close": node closes the connection once that
+  // request is answered, and cutting it now would lose the answer.
+  if (error.code === 'HPE_CLOSED_CONNECTION') return;
   const status =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? 431
@@ -100,14 +100,11 @@ function answer(reply: FastifyReply, status: number, text: string): FastifyReply
 // The request after which a connection closes. Node still reads requests pipelined behind it,
 // but their answers would never be written, so they are not processed at all.
 const closingRequest = new WeakMap<Duplex, IncomingMessage>();
-// Requests received and not yet answered, per connection.
-const inFlight = new WeakMap<Duplex, number>();
-const countInFlight = (socket: Duplex, change: number) =>
-  inFlight.set(socket, (inFlight.get(socket) ?? 0) + change);
 
-function closesConnection(request: FastifyRequest, reply: FastifyReply): boolean {
-  const said = (value: unknown) => /\bclose\b/i.test(String(value ?? ''));
-  return said(request.headers.connection) || said(reply.getHeader('connection'));
+const saysClose = (value: unknown) => value !== undefined && /\bclose\b/i.test(String(value));
+
+function markIfClosing(request: FastifyRequest, connectionHeader: unknown): void {
+  if (saysClose(connectionHeader)) closingRequest.set(request.raw.socket, request.raw);
 }
 
 function afterClose(request: FastifyRequest): boolean {
@@ -159,21 +156,9 @@ export function buildApp({
   // Every answer carries the CORS header: browsers post from the web build's own origin.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('access-control-allow-origin', '*');
-    if (closesConnection(request, reply)) closingRequest.set(request.raw.socket, request.raw);
+    // Such as the library's answer to a body it could not read.
+    markIfClosing(request, reply.getHeader('connection'));
     done(null, payload);
-  });
-
-  app.addHook('onResponse', (request, _reply, done) => {
-    countInFlight(request.raw.socket, -1);
-    done();
-  });
-
-  app.addHook('onRequest', (request, reply, done) => {
-    countInFlight(request.raw.socket, 1);
-    if (closesConnection(request, reply)) closingRequest.set(request.raw.socket, request.raw);
-    // Left unanswered: the connection closes once the answers before it are written.
-    if (afterClose(request)) reply.hijack();
-    else done();
   });
 
   // Only a UTF-8 form is read; JSON, text and the rest get 415.
@@ -204,6 +189,8 @@ export function buildApp({
 
   app.post(REPORT_PATH, async (request, reply) => {
     if (!isReport(request.body)) throw new HttpError(415, 'send the report as a form');
+    markIfClosing(request, request.headers.connection);
+    // Left unanswered: the connection closes once the answers before it are written.
     if (afterClose(request)) return reply.hijack();
     const { user, timestamp } = request.body;
     await store.add({ user, timestamp, receivedAt: clock().toISOString() });
