@@ -11,4 +11,13 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// Release builds inline EXPO_PUBLIC_ values at transform time, and the transform cache (shared
+// by every project in the temp folder) does not key on them: without this, a build could ship
+// the report address of an earlier build.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
+
 module.exports = config;
