@@ -22,8 +22,9 @@ export function releaseUrlProblem(
   } catch {
     return `EXPO_PUBLIC_ACCESS_LOG_URL is not a URL (${url}): ${fix}`;
   }
-  if (parsed.protocol !== 'https:')
+  if (parsed.protocol !== 'https:') {
     return `EXPO_PUBLIC_ACCESS_LOG_URL is not https (${url}): ${fix}`;
+  }
   if (LOOPBACK.test(parsed.hostname)) {
     return `EXPO_PUBLIC_ACCESS_LOG_URL points at the phone itself (${url}): ${fix}`;
   }
