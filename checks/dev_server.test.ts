@@ -43,12 +43,13 @@ async function waitUntilAnswers(url: string, server: ChildProcess): Promise<void
 
 /** Stops npm, Expo's CLI and Metro's workers together: npm does not pass a signal on. */
 async function stopGroup(server: ChildProcess): Promise<void> {
-  if (server.pid === undefined || server.exitCode !== null || server.signalCode !== null) return;
+  const group = server.pid;
+  if (group === undefined || server.exitCode !== null || server.signalCode !== null) return;
   const exited = once(server, 'exit');
-  process.kill(-server.pid, 'SIGTERM');
+  process.kill(-group, 'SIGTERM');
   const timer = setTimeout(() => {
     try {
-      process.kill(-server.pid!, 'SIGKILL');
+      process.kill(-group, 'SIGKILL');
     } catch {
       // already gone
     }
@@ -58,14 +59,14 @@ async function stopGroup(server: ChildProcess): Promise<void> {
 }
 
 describe('npm run web (the dev server)', { timeout: STARTUP_MS + 120_000 }, () => {
-  let before_: string;
+  let untouched: string;
   let server: ChildProcess;
   let url: string;
   let browser: Browser;
   const output: string[] = [];
 
   before(async () => {
-    before_ = workTreeState();
+    untouched = workTreeState();
     const port = await freePort();
     url = `http://localhost:${port}`;
     server = spawn('npm', ['run', 'web', '--', '--port', String(port)], {
@@ -120,6 +121,6 @@ describe('npm run web (the dev server)', { timeout: STARTUP_MS + 120_000 }, () =
     // A few seconds more, for anything the CLI writes after it starts serving.
     await new Promise((ok) => setTimeout(ok, 3000));
     await stopGroup(server);
-    assert.equal(workTreeState(), before_);
+    assert.equal(workTreeState(), untouched);
   });
 });
