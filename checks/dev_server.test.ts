@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, PHONE } from '../test-support/browser';
 
 const ROOT = resolve(__dirname, '..');
 // The first request bundles the whole app for the server and the browser: minutes on a busy machine.
@@ -93,7 +93,7 @@ describe('npm run web (the dev server)', { timeout: STARTUP_MS + 120_000 }, () =
 
   it('shows the home screen with no page error, and a card opens its timetable', async () => {
     const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
+      viewport: PHONE,
       hasTouch: true,
       isMobile: true,
     });

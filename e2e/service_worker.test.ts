@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DIST, launchBrowser, serveStatic } from './harness';
+import { launchBrowser, serveStatic } from '../test-support/browser';
+import { ACCESS_LOG_ENDPOINT, DIST } from './harness';
 
 describe('service worker registration', () => {
   it('fails quietly on a host that does not serve sw.js: no page error, the app works', async () => {
@@ -15,7 +16,7 @@ describe('service worker registration', () => {
     const browser = await launchBrowser();
     try {
       const context = await browser.newContext({ serviceWorkers: 'allow' });
-      await context.route('https://localhost:8443/**', (route) =>
+      await context.route(ACCESS_LOG_ENDPOINT, (route) =>
         route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '' }),
       );
       const page = await context.newPage();
