@@ -193,7 +193,7 @@ async function main(): Promise<void> {
       [
         'endpoint, stored durably',
         `${e.stored.toFixed(0)} req/s`,
-        `${ratio(e.stored, e.bare)} of bare (budget 0.5x)`,
+        `${ratio(e.stored, e.bare)} of bare (budget 0.6x)`,
       ],
     );
   } catch (error) {
