@@ -1,4 +1,7 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -19,6 +22,14 @@ const publicEnv = Object.keys(process.env)
   .filter((key) => key.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((key) => [key, process.env[key]]);
-config.cacheVersion = `${config.cacheVersion} ${JSON.stringify(publicEnv)}`;
+// The app config is inlined at transform time too (the router's settings among it), and the
+// cache does not key on it either.
+const appConfig = ['app.json', 'app.config.ts'].map((file) =>
+  createHash('sha256')
+    .update(readFileSync(join(__dirname, file)))
+    .digest('hex')
+    .slice(0, 16),
+);
+config.cacheVersion = `${config.cacheVersion} ${JSON.stringify(publicEnv)} ${appConfig.join(' ')}`;
 
 module.exports = config;
