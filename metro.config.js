@@ -11,4 +11,26 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// Expo Router's Android toolbar and native-tab code pulls in Jetpack Compose views (with the
+// worklets runtime) and the Material Symbols font. We use neither Stack.Toolbar nor native
+// tabs, and those modules are only touched when rendered, so on Android they resolve to empty
+// modules: about 1 MB of font and 100 KB of bundle the app never draws.
+const unusedOnAndroid = new Set([
+  '@expo/ui/jetpack-compose',
+  '@expo/ui/jetpack-compose/modifiers',
+  'expo-symbols',
+]);
+const routerCode = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    unusedOnAndroid.has(moduleName) &&
+    routerCode.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
