@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { paintFirst } from '../scripts/paint-first';
+import { DIST, openPhone, waitForHydration, webBuildSuite } from './harness';
+
+const preloads = (html: string) =>
+  [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"\/>/g)].map((m) => m[1]);
+
+describe('bundle started after the first frame', () => {
+  const web = webBuildSuite();
+
+  it('fetches every page its bundle from the head and runs none of it as a page script', () => {
+    const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'));
+    assert.ok(pages.includes('index.html'));
+    for (const page of pages) {
+      const html = readFileSync(join(DIST, page), 'utf8');
+      const bundles = preloads(html);
+      assert.equal(bundles.length, 1, page);
+      assert.ok(html.indexOf(bundles[0]!) < html.indexOf('</head>'), page);
+      assert.doesNotMatch(html, /<script[^>]*\bsrc=/, page);
+      assert.ok(html.includes(`["${bundles[0]}"].forEach`), `${page} starts its bundle`);
+    }
+  });
+
+  it('still hydrates the home screen and a timetable opened by its address', async () => {
+    const { context, page, problems } = await openPhone(web.browser);
+    for (const path of ['/', '/horarios']) {
+      await page.goto(web.url + path);
+      await waitForHydration(page);
+    }
+    await page.getByText('Horarios de Micros', { exact: true }).waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('keeps the order of several bundles and leaves other pages alone', () => {
+    const page =
+      '<html><head></head><body><p>x</p><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>';
+    const once = paintFirst(page);
+    assert.deepEqual(preloads(once), ['/a.js', '/b.js']);
+    assert.ok(once.includes('["/a.js","/b.js"].forEach'));
+    assert.equal(paintFirst(once), once);
+    const plain = '<html><head></head><body><script>1</script></body></html>';
+    assert.equal(paintFirst(plain), plain);
+  });
+});
