@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium } from '../test-support/browser';
 
 const run = promisify(execFile);
 const CLI = join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');

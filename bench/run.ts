@@ -8,7 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, PHONE } from '../e2e/harness';
+import { launchBrowser, PHONE } from '../test-support/browser';
 import { serveHost, type Host } from './host';
 import { type Audit, lighthouse } from './lighthouse';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { openPhone, waitForHydration, webBuildSuite } from './harness';
+import { onPhone, waitForHydration, webBuildSuite } from './harness';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -26,30 +26,34 @@ describe('accessibility in Chromium (axe)', () => {
     ['/horarios_pullman', 'Sábado'],
   ] as const) {
     it(`finds nothing but the design colours on ${path}${section ? ` with ${section} open` : ''}`, async () => {
-      const { context, page } = await openPhone(web.browser);
-      await page.goto(web.url + path);
-      await waitForHydration(page);
-      if (section) {
-        await page.getByRole('button', { name: section }).tap();
-        await page.getByRole('table').first().waitFor();
-      }
-      await page.addScriptTag({ content: AXE });
-      const findings: Finding[] = await page.evaluate(async () => {
-        const result = await (window as any).axe.run(document);
-        return result.violations.flatMap((v: any) =>
-          v.nodes.map((n: any) => ({
-            id: v.id,
-            target: n.target.join(' '),
-            fg: n.any[0]?.data?.fgColor,
-            bg: n.any[0]?.data?.bgColor,
-          })),
-        );
-      });
-      assert.deepEqual(
-        findings.filter((f) => !isDesignException(f)),
-        [],
+      await onPhone(
+        web.browser,
+        async ({ page }) => {
+          await page.goto(web.url + path);
+          await waitForHydration(page);
+          if (section) {
+            await page.getByRole('button', { name: section }).tap();
+            await page.getByRole('table').first().waitFor();
+          }
+          await page.addScriptTag({ content: AXE });
+          const findings: Finding[] = await page.evaluate(async () => {
+            const result = await (window as any).axe.run(document);
+            return result.violations.flatMap((v: any) =>
+              v.nodes.map((n: any) => ({
+                id: v.id,
+                target: n.target.join(' '),
+                fg: n.any[0]?.data?.fgColor,
+                bg: n.any[0]?.data?.bgColor,
+              })),
+            );
+          });
+          assert.deepEqual(
+            findings.filter((f) => !isDesignException(f)),
+            [],
+          );
+        },
+        { anyProblems: true },
       );
-      await context.close();
     });
   }
 });

@@ -1,102 +1,41 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, PHONE, serveStatic } from '../test-support/browser';
 
 export const DIST = resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist');
-export const PHONE = { width: 412, height: 915 };
-
-const MIME: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves a static export the way a static host does: `/horarios` is `horarios.html`. */
-export async function serveStatic(
-  root = DIST,
-): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(root, 'index.html'))) {
-    throw new Error(`No web export in ${root}: run npm run export:web`);
-  }
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const safe = normalize(path).replace(/^(\.\.[/\\])+/, '');
-    const candidates = [
-      join(root, safe),
-      join(root, `${safe}.html`),
-      join(root, safe, 'index.html'),
-    ];
-    const file = candidates.find(
-      (f) => f.startsWith(root) && existsSync(f) && statSync(f).isFile(),
-    );
-    if (!file) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return;
-    }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((ok) => server.close(() => ok())),
-  };
-}
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 export type PhonePage = { context: BrowserContext; page: Page; problems: string[] };
 
 /** Where the web build posts its access report (the default of EXPO_PUBLIC_ACCESS_LOG_URL). */
 export const ACCESS_LOG_ENDPOINT = 'https://localhost:8443/tulcami/log_access.php';
 
+type PhoneOptions = {
+  readonly viewport?: typeof PHONE;
+  /** Off by default: routed requests must reach the test. */
+  readonly serviceWorkers?: 'allow' | 'block';
+  /** Log lines that are not the app's doing (Chromium's own lines about routed requests). */
+  readonly notTheApp?: readonly RegExp[];
+  /** Leave the page's log unchecked. */
+  readonly anyProblems?: boolean;
+};
+
 /**
- * A phone-sized touch page that records every console error, warning and page error.
- * Service workers are off unless asked for: routed requests must reach the test.
+ * Runs a test on a phone-sized touch page that records every console error, warning and page
+ * error, then asserts there were none. The context is closed whether the test passes or not.
  */
-export async function openPhone(
+export async function onPhone(
   browser: Browser,
-  viewport = PHONE,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<PhonePage> {
+  test: (phone: PhonePage) => Promise<void>,
+  {
+    viewport = PHONE,
+    serviceWorkers = 'block',
+    notTheApp = [],
+    anyProblems = false,
+  }: PhoneOptions = {},
+): Promise<void> {
   const context = await browser.newContext({
     viewport,
     serviceWorkers,
@@ -105,18 +44,28 @@ export async function openPhone(
     deviceScaleFactor: 2,
     locale: 'es-CL',
   });
-  // Every home-screen build posts a report: left unanswered unless a test routes it itself.
-  await context.route(ACCESS_LOG_ENDPOINT, () => {});
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    // Our own doing when a test blocks the service worker, not the app's.
-    if (msg.text().includes('Service Worker registration blocked by Playwright')) return;
-    if (msg.type() === 'error' || msg.type() === 'warning')
-      problems.push(`${msg.type()}: ${msg.text()}`);
-  });
-  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
-  return { context, page, problems };
+  try {
+    // Every home-screen build posts a report: left unanswered unless a test routes it itself.
+    await context.route(ACCESS_LOG_ENDPOINT, () => {});
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (msg) => {
+      // Our own doing when a test blocks the service worker, not the app's.
+      if (msg.text().includes('Service Worker registration blocked by Playwright')) return;
+      if (msg.type() === 'error' || msg.type() === 'warning')
+        problems.push(`${msg.type()}: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+    await test({ context, page, problems });
+    if (!anyProblems) {
+      assert.deepEqual(
+        problems.filter((problem) => !notTheApp.some((pattern) => pattern.test(problem))),
+        [],
+      );
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 /** The title bar's back control: a link to the screen below on the web, a button elsewhere. */
@@ -163,7 +112,7 @@ export function webBuildSuite(): { readonly url: string; readonly browser: Brows
   let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    server = await serveStatic();
+    server = await serveStatic(DIST);
     browser = await launchBrowser();
   });
   after(async () => {

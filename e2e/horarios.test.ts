@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { webBuildSuite } from './harness';
+import { PHONE } from '../test-support/browser';
+import { onPhone, webBuildSuite } from './harness';
 import {
   brokenWords,
   evenlySpaced,
@@ -132,84 +133,92 @@ describe('Horarios de Micros in the web build', () => {
   const path = '/horarios';
 
   it('opens Sábado to both tables, row by row as timetabled, times on one line evenly spaced', async () => {
-    const { context, page, problems } = await openTimetable(web.browser, web.url + path);
-    const sections = page.getByRole('button', { expanded: false });
-    assert.equal(await sections.count(), 3);
-    assert.deepEqual(await readTables(page), []);
+    await onPhone(web.browser, async ({ page }) => {
+      await openTimetable(page, web.url + path);
+      const sections = page.getByRole('button', { expanded: false });
+      assert.equal(await sections.count(), 3);
+      assert.deepEqual(await readTables(page), []);
 
-    await toggle(page, 'Sábado');
-    const green = page.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)', { exact: true });
-    const orange = page.getByText('BAJADAS - X QDA. ALVARADO', { exact: true });
-    assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
-    assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
-    assert.deepEqual(await readTables(page), expectedTables('Sábado'));
+      await toggle(page, 'Sábado');
+      const green = page.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)', { exact: true });
+      const orange = page.getByText('BAJADAS - X QDA. ALVARADO', { exact: true });
+      assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
+      assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
+      assert.deepEqual(await readTables(page), expectedTables('Sábado'));
 
-    // Read aloud: the section title as a heading holding its button, each row as one item.
-    const title = page.getByRole('heading', { level: 2, name: 'Sábado' });
-    assert.equal(await title.getByRole('button', { expanded: true }).count(), 1);
-    assert.equal(await page.getByRole('heading', { level: 3 }).count(), 2);
-    const row = page.getByRole('row', { name: 'CAMARICO, ESTACION 7:35, OLMUE 7:50', exact: true });
-    assert.equal(await row.count(), 1);
-    assert.equal(await page.getByRole('row', { name: 'ESTACION, OLMUE', exact: true }).count(), 1);
+      // Read aloud: the section title as a heading holding its button, each row as one item.
+      const title = page.getByRole('heading', { level: 2, name: 'Sábado' });
+      assert.equal(await title.getByRole('button', { expanded: true }).count(), 1);
+      assert.equal(await page.getByRole('heading', { level: 3 }).count(), 2);
+      const row = page.getByRole('row', {
+        name: 'CAMARICO, ESTACION 7:35, OLMUE 7:50',
+        exact: true,
+      });
+      assert.equal(await row.count(), 1);
+      assert.equal(
+        await page.getByRole('row', { name: 'ESTACION, OLMUE', exact: true }).count(),
+        1,
+      );
 
-    for (const rows of await timesLayouts(page)) {
-      for (const row of rows) {
-        assert.equal(row.texts.length, 3);
-        assert.ok(row.oneLine, `not on one line: ${row.texts.join(' ')}`);
-        assert.ok(!row.clipped, `clipped: ${row.texts.join(' ')}`);
-        assert.ok(evenlySpaced(row.gaps), `uneven: ${row.texts.join(' ')} ${row.gaps.join()}`);
+      for (const rows of await timesLayouts(page)) {
+        for (const row of rows) {
+          assert.equal(row.texts.length, 3);
+          assert.ok(row.oneLine, `not on one line: ${row.texts.join(' ')}`);
+          assert.ok(!row.clipped, `clipped: ${row.texts.join(' ')}`);
+          assert.ok(evenlySpaced(row.gaps), `uneven: ${row.texts.join(' ')} ${row.gaps.join()}`);
+        }
       }
-    }
-    await page.screenshot({ path: 'e2e/screenshots/horarios-sabado.png' });
-    assert.deepEqual(problems, []);
-    await context.close();
+      await page.screenshot({ path: 'e2e/screenshots/horarios-sabado.png' });
+    });
   });
 
   it('shows all six tables as timetabled, in portrait and in landscape, nothing wrapped or clipped', async () => {
-    for (const viewport of [undefined, LANDSCAPE]) {
-      const { context, page, problems } = await openTimetable(
+    for (const viewport of [PHONE, LANDSCAPE]) {
+      await onPhone(
         web.browser,
-        web.url + path,
-        viewport,
+        async ({ page }) => {
+          await openTimetable(page, web.url + path);
+          for (const section of SECTIONS) {
+            await toggle(page, section);
+            assert.deepEqual(await readTables(page), expectedTables(section), section);
+            const rows = (await timesLayouts(page)).flat();
+            const bad = rows.filter(
+              (row) => !row.oneLine || row.clipped || !evenlySpaced(row.gaps),
+            );
+            assert.deepEqual(bad, [], section);
+            await toggle(page, section);
+          }
+          await toggle(page, 'Lunes a Viernes');
+          await page.getByText('BAJADAS - X QDA. ALVARADO').evaluate((e) => e.scrollIntoView());
+          await page.screenshot({
+            path: `e2e/screenshots/horarios-${viewport === LANDSCAPE ? 'landscape' : 'portrait'}.png`,
+          });
+        },
+        { viewport },
       );
-      for (const section of SECTIONS) {
-        await toggle(page, section);
-        assert.deepEqual(await readTables(page), expectedTables(section), section);
-        const rows = (await timesLayouts(page)).flat();
-        const bad = rows.filter((row) => !row.oneLine || row.clipped || !evenlySpaced(row.gaps));
-        assert.deepEqual(bad, [], section);
-        await toggle(page, section);
-      }
-      await toggle(page, 'Lunes a Viernes');
-      await page.getByText('BAJADAS - X QDA. ALVARADO').evaluate((e) => e.scrollIntoView());
-      await page.screenshot({
-        path: `e2e/screenshots/horarios-${viewport ? 'landscape' : 'portrait'}.png`,
-      });
-      assert.deepEqual(problems, []);
-      await context.close();
     }
   });
 
   it('keeps every trip on one line and every place word whole at a large font scale', async () => {
-    const { context, page, problems } = await openTimetable(web.browser, web.url + path);
-    for (const section of SECTIONS) await toggle(page, section);
-    await scaleTableTexts(page, LARGE_FONT_SCALE);
-    const tables = await timesLayouts(page);
-    assert.equal(tables.length, 6);
-    for (const [captions, ...trips] of tables) {
-      assert.ok(!captions!.clipped, `clipped: ${captions!.texts.join(' ')}`);
-      for (const trip of trips) {
-        assert.ok(trip.oneLine && !trip.clipped, `${trip.texts.join(' ')}`);
-        assert.ok(evenlySpaced(trip.gaps), `uneven: ${trip.texts.join(' ')}`);
+    await onPhone(web.browser, async ({ page }) => {
+      await openTimetable(page, web.url + path);
+      for (const section of SECTIONS) await toggle(page, section);
+      await scaleTableTexts(page, LARGE_FONT_SCALE);
+      const tables = await timesLayouts(page);
+      assert.equal(tables.length, 6);
+      for (const [captions, ...trips] of tables) {
+        assert.ok(!captions!.clipped, `clipped: ${captions!.texts.join(' ')}`);
+        for (const trip of trips) {
+          assert.ok(trip.oneLine && !trip.clipped, `${trip.texts.join(' ')}`);
+          assert.ok(evenlySpaced(trip.gaps), `uneven: ${trip.texts.join(' ')}`);
+        }
       }
-    }
-    assert.deepEqual(await brokenWords(page), []);
-    await page
-      .getByText('BAJADAS - X QDA. ALVARADO')
-      .first()
-      .evaluate((e) => e.scrollIntoView());
-    await page.screenshot({ path: 'e2e/screenshots/horarios-large-font.png' });
-    assert.deepEqual(problems, []);
-    await context.close();
+      assert.deepEqual(await brokenWords(page), []);
+      await page
+        .getByText('BAJADAS - X QDA. ALVARADO')
+        .first()
+        .evaluate((e) => e.scrollIntoView());
+      await page.screenshot({ path: 'e2e/screenshots/horarios-large-font.png' });
+    });
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { webBuildSuite } from './harness';
+import { PHONE } from '../test-support/browser';
+import { onPhone, webBuildSuite } from './harness';
 import {
   evenlySpaced,
   LANDSCAPE,
@@ -31,48 +32,56 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
   const path = '/horarios_pullman';
 
   it('opens each section to its two tables as timetabled, each time centred', async () => {
-    for (const viewport of [undefined, LANDSCAPE]) {
-      const { context, page, problems } = await openTimetable(
+    for (const viewport of [PHONE, LANDSCAPE]) {
+      await onPhone(
         web.browser,
-        web.url + path,
-        viewport,
+        async ({ page }) => {
+          await openTimetable(page, web.url + path);
+          assert.equal(await page.getByRole('button', { expanded: false }).count(), 3);
+          assert.deepEqual(await readTables(page), []);
+          for (const section of SECTIONS) {
+            await toggle(page, section);
+            const green = page.getByText('DIRECCION SANTIAGO - OLMUE', { exact: true });
+            const orange = page.getByText('DIRECCION OLMUE - SANTIAGO', { exact: true });
+            assert.equal(
+              await green.evaluate((e) => getComputedStyle(e).color),
+              'rgb(76, 175, 80)',
+            );
+            assert.equal(
+              await orange.evaluate((e) => getComputedStyle(e).color),
+              'rgb(255, 152, 0)',
+            );
+            assert.deepEqual(await readTables(page), expectedTables(section), section);
+            const rows = (await timesLayouts(page)).flat();
+            const bad = rows.filter(
+              (row) => !row.oneLine || row.clipped || !evenlySpaced(row.gaps),
+            );
+            assert.deepEqual(bad, [], section);
+            if (section === 'Sábado') {
+              await page.screenshot({
+                path: `e2e/screenshots/horarios_pullman-sabado-${viewport === LANDSCAPE ? 'landscape' : 'portrait'}.png`,
+              });
+            }
+            await toggle(page, section);
+          }
+        },
+        { viewport },
       );
-      assert.equal(await page.getByRole('button', { expanded: false }).count(), 3);
-      assert.deepEqual(await readTables(page), []);
-      for (const section of SECTIONS) {
-        await toggle(page, section);
-        const green = page.getByText('DIRECCION SANTIAGO - OLMUE', { exact: true });
-        const orange = page.getByText('DIRECCION OLMUE - SANTIAGO', { exact: true });
-        assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
-        assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
-        assert.deepEqual(await readTables(page), expectedTables(section), section);
-        const rows = (await timesLayouts(page)).flat();
-        const bad = rows.filter((row) => !row.oneLine || row.clipped || !evenlySpaced(row.gaps));
-        assert.deepEqual(bad, [], section);
-        if (section === 'Sábado') {
-          await page.screenshot({
-            path: `e2e/screenshots/horarios_pullman-sabado-${viewport ? 'landscape' : 'portrait'}.png`,
-          });
-        }
-        await toggle(page, section);
-      }
-      assert.deepEqual(problems, []);
-      await context.close();
     }
   });
 
   it('keeps several sections open at once, their times whole at a large font scale', async () => {
-    const { context, page, problems } = await openTimetable(web.browser, web.url + path);
-    await toggle(page, 'Lunes a Viernes');
-    await toggle(page, 'Domingo y Feriados');
-    assert.deepEqual(await readTables(page), [
-      ...expectedTables('Lunes a Viernes'),
-      ...expectedTables('Domingo y Feriados'),
-    ]);
-    await scaleTableTexts(page, LARGE_FONT_SCALE);
-    const bad = (await timesLayouts(page)).flat().filter((row) => !row.oneLine || row.clipped);
-    assert.deepEqual(bad, []);
-    assert.deepEqual(problems, []);
-    await context.close();
+    await onPhone(web.browser, async ({ page }) => {
+      await openTimetable(page, web.url + path);
+      await toggle(page, 'Lunes a Viernes');
+      await toggle(page, 'Domingo y Feriados');
+      assert.deepEqual(await readTables(page), [
+        ...expectedTables('Lunes a Viernes'),
+        ...expectedTables('Domingo y Feriados'),
+      ]);
+      await scaleTableTexts(page, LARGE_FONT_SCALE);
+      const bad = (await timesLayouts(page)).flat().filter((row) => !row.oneLine || row.clipped);
+      assert.deepEqual(bad, []);
+    });
   });
 });

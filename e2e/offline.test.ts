@@ -3,60 +3,70 @@ import { describe, it } from 'node:test';
 
 import {
   ACCESS_LOG_ENDPOINT,
-  openPhone,
+  onPhone,
+  throughEachCard,
   waitForHydration,
   webBuildSuite,
-  throughEachCard,
 } from './harness';
 
 describe('installable web build', () => {
   const web = webBuildSuite();
 
   it('declares a Spanish page and an app manifest', async () => {
-    const { context, page } = await openPhone(web.browser);
-    await page.goto(web.url);
-    assert.equal(await page.getAttribute('html', 'lang'), 'es');
-    const href = await page.getAttribute('link[rel="manifest"]', 'href');
-    const manifest = await (await page.request.get(web.url + href)).json();
-    assert.deepEqual(
-      {
-        name: manifest.name,
-        lang: manifest.lang,
-        display: manifest.display,
-        theme: manifest.theme_color,
+    await onPhone(
+      web.browser,
+      async ({ page }) => {
+        await page.goto(web.url);
+        assert.equal(await page.getAttribute('html', 'lang'), 'es');
+        const href = await page.getAttribute('link[rel="manifest"]', 'href');
+        const manifest = await (await page.request.get(web.url + href)).json();
+        assert.deepEqual(
+          {
+            name: manifest.name,
+            lang: manifest.lang,
+            display: manifest.display,
+            theme: manifest.theme_color,
+          },
+          { name: 'El Tulcami', lang: 'es', display: 'standalone', theme: '#2196F3' },
+        );
+        assert.ok(manifest.icons.some((i: { sizes: string }) => i.sizes === '512x512'));
       },
-      { name: 'El Tulcami', lang: 'es', display: 'standalone', theme: '#2196F3' },
+      { anyProblems: true },
     );
-    assert.ok(manifest.icons.some((i: { sizes: string }) => i.sizes === '512x512'));
-    await context.close();
   });
 
   it('opens both timetables with the network off after one visit', async () => {
-    const { context, page } = await openPhone(web.browser, undefined, { serviceWorkers: 'allow' });
-    await page.goto(web.url);
-    await waitForHydration(page);
-    // The worker has precached everything once it controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok));
-      }
-    });
+    await onPhone(
+      web.browser,
+      async ({ context, page }) => {
+        await page.goto(web.url);
+        await waitForHydration(page);
+        // The worker has precached everything once it controls the page.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller) {
+            await new Promise((ok) =>
+              navigator.serviceWorker.addEventListener('controllerchange', ok),
+            );
+          }
+        });
 
-    // Offline the report goes to the network like on a phone, and fails there.
-    await context.unroute(ACCESS_LOG_ENDPOINT);
-    await context.setOffline(true);
-    await page.reload();
-    await waitForHydration(page);
-    await page.getByText(/^Error en la conexión: .+/).waitFor();
-    const firstWeekdayTime = { 'Horarios Agdabus': '7:35', 'Horarios Pullman': '08:10' };
-    await throughEachCard(page, async ({ card }) => {
-      await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
-      await page.getByText(firstWeekdayTime[card], { exact: true }).first().waitFor();
-    });
-    // A timetable's own address also opens offline.
-    await page.goto(web.url + '/horarios_pullman');
-    await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
-    await context.close();
+        // Offline the report goes to the network like on a phone, and fails there.
+        await context.unroute(ACCESS_LOG_ENDPOINT);
+        await context.setOffline(true);
+        await page.reload();
+        await waitForHydration(page);
+        await page.getByText(/^Error en la conexión: .+/).waitFor();
+        const firstWeekdayTime = { 'Horarios Agdabus': '7:35', 'Horarios Pullman': '08:10' };
+        await throughEachCard(page, async ({ card }) => {
+          await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
+          await page.getByText(firstWeekdayTime[card], { exact: true }).first().waitFor();
+        });
+        // A timetable's own address also opens offline.
+        await page.goto(web.url + '/horarios_pullman');
+        await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
+      },
+      { serviceWorkers: 'allow', anyProblems: true },
+    );
   });
 });

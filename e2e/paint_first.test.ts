@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { paintFirst } from '../scripts/paint-first';
-import { DIST, openPhone, waitForHydration, webBuildSuite } from './harness';
+import { DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 
 const preloads = (html: string) =>
   [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"\/>/g)].map((m) => m[1]);
@@ -26,14 +26,13 @@ describe('bundle started after the first frame', () => {
   });
 
   it('still hydrates the home screen and a timetable opened by its address', async () => {
-    const { context, page, problems } = await openPhone(web.browser);
-    for (const path of ['/', '/horarios']) {
-      await page.goto(web.url + path);
-      await waitForHydration(page);
-    }
-    await page.getByText('Horarios de Micros', { exact: true }).waitFor();
-    assert.deepEqual(problems, []);
-    await context.close();
+    await onPhone(web.browser, async ({ page }) => {
+      for (const path of ['/', '/horarios']) {
+        await page.goto(web.url + path);
+        await waitForHydration(page);
+      }
+      await page.getByText('Horarios de Micros', { exact: true }).waitFor();
+    });
   });
 
   it('keeps the order of several bundles and leaves other pages alone', () => {

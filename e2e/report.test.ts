@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { PHONE } from '../test-support/browser';
 import {
   ACCESS_LOG_ENDPOINT,
-  openPhone,
-  PHONE,
-  waitForHydration,
+  onPhone,
   type PhonePage,
-  webBuildSuite,
   throughEachCard,
+  waitForHydration,
+  webBuildSuite,
 } from './harness';
 
 // The app's page and the endpoint are different origins: without this the app sees no status.
@@ -19,24 +19,28 @@ const TIME_ZONE = 'America/Santiago';
 type Answer = (route: Route) => Promise<void>;
 
 /** Opens the home screen with the report's POST held until `release` answers it. */
-async function openHeld(browser: Browser, url: string, answer: Answer, fakeClock = true) {
-  const phone = await openPhone(browser);
-  const cdp = await phone.context.newCDPSession(phone.page);
+async function openHeld(
+  { context, page }: PhonePage,
+  url: string,
+  answer: Answer,
+  fakeClock = true,
+) {
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: TIME_ZONE });
   // The fake clock also fakes performance.now(), so the app falls back to whole milliseconds.
-  if (fakeClock) await phone.page.clock.install();
+  if (fakeClock) await page.clock.install();
   const posts: { method: string; headers: Record<string, string>; body: string | null }[] = [];
   let release!: () => void;
   const gate = new Promise<void>((ok) => (release = ok));
-  await phone.page.route(ACCESS_LOG_ENDPOINT, async (route) => {
+  await page.route(ACCESS_LOG_ENDPOINT, async (route) => {
     const request = route.request();
     posts.push({ method: request.method(), headers: request.headers(), body: request.postData() });
     await gate;
     await answer(route);
   });
-  await phone.page.goto(url);
-  await waitForHydration(phone.page);
-  return { ...phone, posts, release };
+  await page.goto(url);
+  await waitForHydration(page);
+  return { posts, release };
 }
 
 /** The bar's text box, once it is in the page. */
@@ -52,13 +56,9 @@ const NOT_THE_APP = [
   /^error: Failed to load resource: /,
 ];
 
-async function closeClean({ context, problems }: PhonePage) {
-  assert.deepEqual(
-    problems.filter((p) => !NOT_THE_APP.some((pattern) => pattern.test(p))),
-    [],
-  );
-  await context.close();
-}
+/** A phone whose page may log Chromium's lines about the routed report, and nothing else. */
+const onReportPhone = (browser: Browser, test: (phone: PhonePage) => Promise<void>) =>
+  onPhone(browser, test, { notTheApp: NOT_THE_APP });
 
 describe('access report in the web build', () => {
   const web = webBuildSuite();
@@ -66,7 +66,7 @@ describe('access report in the web build', () => {
   it('leaves the bar out of the exported HTML', async () => {
     const html = await (await fetch(web.url)).text();
     assert.ok(html.includes('Horarios Agdabus'));
-    assert.ok(!html.includes('role="alert"'));
+    assert.ok(!html.includes('role="status"'));
   });
 
   const answers: readonly [string, Answer, string][] = [
@@ -90,71 +90,77 @@ describe('access report in the web build', () => {
 
   for (const [name, answer, message] of answers) {
     it(`shows "${message}" at the bottom for 3 seconds when the endpoint answers ${name}`, async () => {
-      const phone = await openHeld(web.browser, web.url, answer);
-      const { page } = phone;
-      // From here on the page's time moves only when the test moves it.
-      await page.clock.pauseAt(Date.now() + 1000);
-      phone.release();
-      const bar = await barOf(page, message);
-      await page.clock.runFor(500);
-      const box = await bar.boundingBox();
-      assert.ok(box, 'the bar has a box');
-      assert.ok(
-        box.y + box.height <= PHONE.height && box.y > PHONE.height - 80,
-        `near the bottom: ${JSON.stringify(box)}`,
-      );
-      if (name === '200') await page.screenshot({ path: 'e2e/screenshots/report-bar-home.png' });
+      await onReportPhone(web.browser, async (phone) => {
+        const { page } = phone;
+        const held = await openHeld(phone, web.url, answer);
+        // From here on the page's time moves only when the test moves it.
+        await page.clock.pauseAt(Date.now() + 1000);
+        held.release();
+        const bar = await barOf(page, message);
+        await page.clock.runFor(500);
+        const box = await bar.boundingBox();
+        assert.ok(box, 'the bar has a box');
+        assert.ok(
+          box.y + box.height <= PHONE.height && box.y > PHONE.height - 80,
+          `near the bottom: ${JSON.stringify(box)}`,
+        );
+        if (name === '200') await page.screenshot({ path: 'e2e/screenshots/report-bar-home.png' });
 
-      await page.clock.runFor(3000 - 500 - 100);
-      assert.equal(await bar.count(), 1, 'still showing just before 3 seconds');
-      await page.clock.runFor(100 + 400);
-      await bar.waitFor({ state: 'detached' });
-      assert.equal(phone.posts.length, 1);
-      await closeClean(phone);
+        await page.clock.runFor(3000 - 500 - 100);
+        assert.equal(await bar.count(), 1, 'still showing just before 3 seconds');
+        await page.clock.runFor(100 + 400);
+        await bar.waitFor({ state: 'detached' });
+        assert.equal(held.posts.length, 1);
+      });
     });
   }
 
   it('posts the form once with its content type, in local time', async () => {
-    const phone = await openHeld(
-      web.browser,
-      web.url,
-      (r) => r.fulfill({ status: 200, headers: CORS, body: '' }),
-      false,
-    );
-    phone.release();
-    await barOf(phone.page, 'Registro de usuario enviado con éxito.');
-    assert.equal(phone.posts.length, 1);
-    const [post] = phone.posts;
-    assert.equal(post?.method, 'POST');
-    assert.equal(post?.headers['content-type'], 'application/x-www-form-urlencoded; charset=utf-8');
-    const match =
-      /^user=Android\+Device\+-\+(\d{4}-\d\d-\d\d)\+(\d\d)%3A(\d\d)%3A(\d\d)\.(\d{3}|\d{6})&timestamp=(\d{4}-\d\d-\d\d)T(\d\d)%3A(\d\d)%3A(\d\d)\.(\d{3}|\d{6})$/.exec(
-        post?.body ?? '',
+    await onReportPhone(web.browser, async (phone) => {
+      const held = await openHeld(
+        phone,
+        web.url,
+        (r) => r.fulfill({ status: 200, headers: CORS, body: '' }),
+        false,
       );
-    assert.ok(match, `body: ${post?.body}`);
-    // The date-times are the web.browser's local time in its zone, within a minute of now.
-    const local = new Date().toLocaleString('sv-SE', { timeZone: TIME_ZONE }).slice(0, 10);
-    assert.equal(match[1], local);
-    assert.equal(match[6], local);
-    console.log(`posted body: ${post?.body}`);
-    await closeClean(phone);
+      held.release();
+      await barOf(phone.page, 'Registro de usuario enviado con éxito.');
+      assert.equal(held.posts.length, 1);
+      const [post] = held.posts;
+      assert.equal(post?.method, 'POST');
+      assert.equal(
+        post?.headers['content-type'],
+        'application/x-www-form-urlencoded; charset=utf-8',
+      );
+      const match =
+        /^user=Android\+Device\+-\+(\d{4}-\d\d-\d\d)\+(\d\d)%3A(\d\d)%3A(\d\d)\.(\d{3}|\d{6})&timestamp=(\d{4}-\d\d-\d\d)T(\d\d)%3A(\d\d)%3A(\d\d)\.(\d{3}|\d{6})$/.exec(
+          post?.body ?? '',
+        );
+      assert.ok(match, `body: ${post?.body}`);
+      // The date-times are the browser's local time in its zone, within a minute of now.
+      const local = new Date().toLocaleString('sv-SE', { timeZone: TIME_ZONE }).slice(0, 10);
+      assert.equal(match[1], local);
+      assert.equal(match[6], local);
+      console.log(`posted body: ${post?.body}`);
+    });
   });
 
   it('keeps the home screen usable while the answer is held, then shows it over the timetable', async () => {
-    const phone = await openHeld(web.browser, web.url, (r) =>
-      r.fulfill({ status: 200, headers: CORS, body: '' }),
-    );
-    const { page } = phone;
-    await throughEachCard(page);
-    await page.getByText('Horarios Pullman', { exact: true }).tap();
-    await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
-    assert.equal(phone.posts.length, 1, 'going to a timetable and back sends no second report');
+    await onReportPhone(web.browser, async (phone) => {
+      const { page } = phone;
+      const held = await openHeld(phone, web.url, (r) =>
+        r.fulfill({ status: 200, headers: CORS, body: '' }),
+      );
+      await throughEachCard(page);
+      await page.getByText('Horarios Pullman', { exact: true }).tap();
+      await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
+      assert.equal(held.posts.length, 1, 'going to a timetable and back sends no second report');
 
-    phone.release();
-    await barOf(page, 'Registro de usuario enviado con éxito.');
-    assert.equal(new URL(page.url()).pathname, '/horarios_pullman');
-    await page.clock.runFor(400);
-    await page.screenshot({ path: 'e2e/screenshots/report-bar-timetable.png' });
-    await closeClean(phone);
+      held.release();
+      await barOf(page, 'Registro de usuario enviado con éxito.');
+      assert.equal(new URL(page.url()).pathname, '/horarios_pullman');
+      await page.clock.runFor(400);
+      await page.screenshot({ path: 'e2e/screenshots/report-bar-timetable.png' });
+    });
   });
 });

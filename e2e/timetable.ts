@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openPhone, PHONE, waitForHydration, type PhonePage } from './harness';
+import { PHONE } from '../test-support/browser';
+import { waitForHydration } from './harness';
 
 // Shared steps of the two timetable browser tests.
 
@@ -10,18 +11,12 @@ export const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
 export const LARGE_FONT_SCALE = 1.3;
 
 /** Opens a timetable by its address, with the home screen's access report answered 200. */
-export async function openTimetable(
-  browser: Browser,
-  url: string,
-  viewport = PHONE,
-): Promise<PhonePage> {
-  const phone = await openPhone(browser, viewport);
-  await phone.page.route('**/tulcami/log_access.php', (route) =>
+export async function openTimetable(page: Page, url: string): Promise<void> {
+  await page.route('**/tulcami/log_access.php', (route) =>
     route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '' }),
   );
-  await phone.page.goto(url);
-  await waitForHydration(phone.page);
-  return phone;
+  await page.goto(url);
+  await waitForHydration(page);
 }
 
 /** Taps a section's title and waits until it has opened or closed. */

@@ -1,13 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { hostsByRole } from '../test-support/timetable';
 import { Collapsible } from './collapsible';
-import { styleOf } from './timetable_test_utils';
 
-const glyph = () => screen.UNSAFE_getByProps({ 'aria-hidden': true }).props.name;
+/** The chevron as drawn: its glyph, hidden from screen readers. */
+const chevron = (name: 'expand-more' | 'expand-less') =>
+  screen.queryByText(String.fromCodePoint(Number(MaterialIcons.glyphMap[name])), {
+    includeHiddenElements: true,
+  });
 
 describe('Collapsible', () => {
-  it('starts closed, mounts its content only while open, and says so', () => {
+  it('starts closed, mounts its content only while open, and says so', async () => {
     const mounts = jest.fn();
     const Content = () => {
       mounts();
@@ -20,16 +25,18 @@ describe('Collapsible', () => {
     );
     const button = screen.getByRole('button', { name: 'Sábado' });
     expect(button).not.toBeExpanded();
-    expect(glyph()).toBe('expand-more');
+    expect(chevron('expand-more')).toBeOnTheScreen();
+    expect(chevron('expand-less')).toBeNull();
     expect(screen.queryByText('contenido')).toBeNull();
     expect(mounts).not.toHaveBeenCalled();
 
-    fireEvent.press(button);
+    await userEvent.press(button);
     expect(button).toBeExpanded();
-    expect(glyph()).toBe('expand-less');
+    expect(chevron('expand-less')).toBeOnTheScreen();
+    expect(chevron('expand-more')).toBeNull();
     expect(screen.getByText('contenido')).toBeOnTheScreen();
 
-    fireEvent.press(button);
+    await userEvent.press(button);
     expect(button).not.toBeExpanded();
     expect(screen.queryByText('contenido')).toBeNull();
   });
@@ -37,9 +44,11 @@ describe('Collapsible', () => {
   it('shows its title 22 bold inside a level-2 heading that holds the button', () => {
     render(<Collapsible title="Domingo y Feriados">{null}</Collapsible>);
     const title = screen.getByText('Domingo y Feriados');
-    expect(styleOf(title)).toMatchObject({ fontSize: 22, fontWeight: 'bold' });
-    const heading = screen.UNSAFE_getByProps({ role: 'heading' });
-    expect(heading.props['aria-level']).toBe(2);
-    expect(heading.findByProps({ accessibilityRole: 'button' })).toBeTruthy();
+    expect(title).toHaveStyle({ fontSize: 22, fontWeight: 'bold' });
+    // The heading view is no accessibility element of its own, so no role query finds it.
+    const [heading, ...others] = hostsByRole('heading');
+    expect(others).toHaveLength(0);
+    expect(heading).toHaveProp('aria-level', 2);
+    expect(within(heading!).getByRole('button', { name: 'Domingo y Feriados' })).toBeOnTheScreen();
   });
 });

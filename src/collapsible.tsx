@@ -1,15 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type PropsWithChildren, useState, useSyncExternalStore } from 'react';
+import { type PropsWithChildren, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
-
-/**
- * A heading of the given level: the web renderer makes it <h2>, <h3>...; native has no levels.
- * React Native's types lack `aria-level`, so it rides along untyped.
- */
-export const headingProps = (level: number) =>
-  ({ role: 'heading', 'aria-level': level }) as { role: 'heading' };
+import { colors, fontSizes, sizes, spacing } from './theme';
+import { headingProps, useHydrated } from './web_a11y';
 
 type CollapsibleProps = PropsWithChildren<{ readonly title: string }>;
 
@@ -37,17 +31,6 @@ export function Collapsible({ title, children }: CollapsibleProps) {
   );
 }
 
-const noSubscription = () => () => {};
-
-/** False while the web build hydrates its static HTML, true from then on and on native. */
-function useHydrated(): boolean {
-  return useSyncExternalStore(
-    noSubscription,
-    () => true,
-    () => false,
-  );
-}
-
 // The icon draws nothing until its font has loaded, and the font can finish loading between
 // the static HTML and hydration; a same-sized blank until then keeps hydration exact.
 function Chevron({ expanded }: { readonly expanded: boolean }) {
@@ -55,27 +38,24 @@ function Chevron({ expanded }: { readonly expanded: boolean }) {
   return (
     <MaterialIcons
       name={expanded ? 'expand-less' : 'expand-more'}
-      size={INDICATOR_SIZE}
+      size={sizes.indicator}
       color={colors.sectionIndicator}
       aria-hidden
     />
   );
 }
 
-const INDICATOR_SIZE = 24;
-const TITLE_ROW_HEIGHT = 56;
-
 const styles = StyleSheet.create({
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: TITLE_ROW_HEIGHT,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 8,
+    minHeight: sizes.titleRow,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
   },
-  title: { flex: 1, fontSize: 22, fontWeight: 'bold' },
-  indicator: { width: INDICATOR_SIZE, height: INDICATOR_SIZE },
+  title: { flex: 1, fontSize: fontSizes.sectionTitle, fontWeight: 'bold' },
+  indicator: { width: sizes.indicator, height: sizes.indicator },
   // Items keep their own width and stand centred; tables stretch themselves.
   content: { alignItems: 'center' },
 });

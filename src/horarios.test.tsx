@@ -1,6 +1,4 @@
-import { render, screen as plain } from '@testing-library/react-native';
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { render, screen } from '@testing-library/react-native';
 
 import {
   _buildTable,
@@ -12,18 +10,12 @@ import {
   subidasDomingoFeriados,
   subidasLunesViernes,
   subidasSabado,
+  type SubidaEntry,
   type TimetableEntry,
   toLowerKey,
 } from './horarios';
 import { colors } from './theme';
-import {
-  cellsOf,
-  hostAncestor,
-  readTables,
-  rowsOf,
-  styleOf,
-  tablesOf,
-} from './timetable_test_utils';
+import { cellsOf, hostAncestor, rowsOf, styleOf, tablesOf } from '../test-support/timetable';
 
 const allLists = {
   subidasLunesViernes,
@@ -41,6 +33,7 @@ const minutes = (time: string) => {
   return (hours ?? NaN) * 60 + (mins ?? NaN);
 };
 const timed = (list: readonly TimetableEntry[]) => list.slice(1);
+const toPlace = (entry: TimetableEntry) => ('destino' in entry ? entry.destino : entry.origen);
 
 describe('urban timetable data', () => {
   it('holds six lists of 17, 18, 13, 13, 8 and 8 entries, 77 in all', () => {
@@ -66,8 +59,8 @@ describe('urban timetable data', () => {
         expect(entry.horarios).toHaveLength(3);
         expect(entry.horarios[1]).toBe('-');
       }
-      const places = new Set(timed(list).map((entry) => entry[key]));
-      expect([...places].filter((place) => !knownPlaces.includes(place!))).toEqual([]);
+      const places = new Set(timed(list).map((entry) => toPlace(entry)));
+      expect([...places].filter((place) => !knownPlaces.includes(place))).toEqual([]);
     },
   );
 
@@ -135,6 +128,8 @@ describe('toLowerKey', () => {
 });
 
 describe('place lookup', () => {
+  // Data the compiler never checked may lack the key or hold it inherited: still "-".
+  const lookUp = placeOf as (entry: object, key: string) => string;
   const entry: TimetableEntry = { destino: 'CAMARICO', horarios: ['7:35', '-', '7:50'] };
   it.each([
     ['destino', entry, 'CAMARICO'],
@@ -144,7 +139,7 @@ describe('place lookup', () => {
     ['constructor', entry, '-'],
     ['Destino', entry, '-'],
   ])('under %j', (key, from, place) => {
-    expect(placeOf(from, key)).toBe(place);
+    expect(lookUp(from, key)).toBe(place);
   });
 });
 
@@ -163,8 +158,9 @@ describe('row labels', () => {
 });
 
 describe('a table built from a list', () => {
-  const fixture: readonly TimetableEntry[] = [
+  const fixture: readonly SubidaEntry[] = [
     { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
+    // @ts-expect-error: the compiler refuses an entry without its table's key; shown as "-".
     { origen: 'SIN DESTINO', horarios: ['7:00', '-', '7:15'] },
     { destino: 'NINGUNO', horarios: [] },
     { destino: 'UNO', horarios: ['8:00'] },
@@ -174,7 +170,7 @@ describe('a table built from a list', () => {
 
   it('shows a header row, then one row per entry with its place and every text', () => {
     render(_buildTable(fixture, 'Destino'));
-    const [table] = tablesOf(plain.UNSAFE_root);
+    const [table] = tablesOf(screen.UNSAFE_root);
     expect(rowsOf(table!).map(cellsOf)).toEqual([
       [['Destino'], ['Horarios']],
       [[''], ['ESTACION', '-', 'OLMUE']],
@@ -188,10 +184,10 @@ describe('a table built from a list', () => {
 
   it('reads each row as one item, its times under the heading entry captions', () => {
     render(_buildTable(fixture, 'Destino'));
-    const [table] = tablesOf(plain.UNSAFE_root);
-    const rows = rowsOf(table!);
-    expect(rows.map((row) => row.props.accessible)).toEqual(rows.map(() => true));
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+    // Only an accessible element has a role to a screen reader: every row is one.
+    const rows = screen.getAllByRole('row');
+    expect(rows).toHaveLength(fixture.length + 1);
+    [
       'Destino, Horarios',
       'ESTACION, OLMUE',
       'ESTACION 7:00, OLMUE 7:15',
@@ -199,115 +195,63 @@ describe('a table built from a list', () => {
       'UNO, ESTACION 8:00',
       'DOS, ESTACION 8:00, OLMUE 9:00',
       'CUATRO, ESTACION 8:00, OLMUE 9:00, +1',
-    ]);
+    ].forEach((label, index) => expect(rows[index]).toHaveAccessibleName(label));
   });
 
   it('draws header and body cells in their colours and sizes, the place column a third', () => {
     render(_buildTable(fixture.slice(0, 3), 'Destino'));
-    const [table] = tablesOf(plain.UNSAFE_root);
-    expect(styleOf(table!)).toMatchObject({ borderColor: colors.tableLine, borderTopWidth: 1 });
-    const [header, heading] = rowsOf(table!);
-    expect(styleOf(header!).backgroundColor).toBe(colors.headerRow);
+    const [table] = tablesOf(screen.UNSAFE_root);
+    expect(table).toHaveStyle({ borderColor: colors.tableLine, borderTopWidth: 1 });
+    expect(screen.getByRole('row', { name: 'Destino, Horarios' })).toHaveStyle({
+      backgroundColor: colors.headerRow,
+    });
 
-    const look = (text: string) => {
-      const node = plain.getByText(text);
-      const cell = hostAncestor(node, () => true);
-      const column = hostAncestor(
-        node,
+    // A text's box is its cell; the nearest view with a table role is its column.
+    const cellOf = (text: string) => hostAncestor(screen.getByText(text), () => true);
+    const columnOf = (text: string) =>
+      hostAncestor(
+        screen.getByText(text),
         (n) => n.props.role === 'cell' || n.props.role === 'columnheader',
       );
-      return { text: styleOf(node), cell: styleOf(cell), column: styleOf(column) };
-    };
-    expect(look('Destino')).toMatchObject({
-      text: { fontSize: 16, fontWeight: 'bold', color: colors.cellText, textAlign: 'center' },
-      cell: { backgroundColor: colors.headerCell },
-      column: { flexGrow: 3, borderRightWidth: 1, borderBottomWidth: 1 },
+    const header = {
+      fontSize: 16,
+      fontWeight: 'bold',
+      color: colors.cellText,
+      textAlign: 'center',
+    } as const;
+    expect(screen.getByText('Destino')).toHaveStyle(header);
+    expect(screen.getByText('Horarios')).toHaveStyle(header);
+    expect(screen.getByText('NINGUNO')).toHaveStyle({
+      fontSize: 14,
+      color: colors.cellText,
+      textAlign: 'center',
     });
-    expect(look('Horarios')).toMatchObject({
-      text: { fontSize: 16, fontWeight: 'bold' },
-      cell: { backgroundColor: colors.headerCell },
-      column: { flexGrow: 6 },
+    expect(cellOf('Destino')).toHaveStyle({ backgroundColor: colors.headerCell });
+    expect(cellOf('Horarios')).toHaveStyle({ backgroundColor: colors.headerCell });
+    expect(cellOf('NINGUNO')).toHaveStyle({ backgroundColor: colors.cell });
+    expect(columnOf('Destino')).toHaveStyle({
+      flexGrow: 3,
+      borderRightWidth: 1,
+      borderBottomWidth: 1,
     });
-    expect(look('NINGUNO')).toMatchObject({
-      text: { fontSize: 14, color: colors.cellText, textAlign: 'center' },
-      cell: { backgroundColor: colors.cell },
-      column: { flexGrow: 3 },
-    });
+    expect(columnOf('Horarios')).toHaveStyle({ flexGrow: 6 });
+    expect(columnOf('NINGUNO')).toHaveStyle({ flexGrow: 3 });
 
     // The heading entry is an ordinary row: times in 18, default colour, spread evenly.
-    expect(styleOf(heading!).backgroundColor).toBeUndefined();
-    const estacion = plain.getByText('ESTACION');
+    const heading = screen.getByRole('row', { name: 'ESTACION, OLMUE' });
+    expect(styleOf(heading).backgroundColor).toBeUndefined();
+    const estacion = screen.getByText('ESTACION');
     expect(styleOf(estacion)).toEqual({ flexShrink: 1, fontSize: 18 });
-    expect(styleOf(hostAncestor(estacion, () => true))).toMatchObject({
+    expect(cellOf('ESTACION')).toHaveStyle({
       flexDirection: 'row',
       justifyContent: 'space-evenly',
     });
   });
 
   it('shows a list without entries as its header row alone', () => {
-    render(_buildTable([], 'Origen'));
-    expect(rowsOf(tablesOf(plain.UNSAFE_root)[0]!).map(cellsOf)).toEqual([
+    render(_buildTable<'Origen'>([], 'Origen'));
+    expect(rowsOf(tablesOf(screen.UNSAFE_root)[0]!).map(cellsOf)).toEqual([
       [['Origen'], ['Horarios']],
     ]);
-  });
-});
-
-describe('Horarios de Micros screen', () => {
-  const sections = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
-  const section = (title: string) => screen.getByRole('button', { name: title });
-  const expanded = () =>
-    sections.map((title) => !!section(title).props.accessibilityState?.expanded);
-  const asRows = (list: readonly TimetableEntry[], key: 'destino' | 'origen') =>
-    list.map((entry) => [entry[key], ...entry.horarios]);
-
-  it('opens with the title and three closed sections, in order', () => {
-    renderRouter('./app', { initialUrl: '/horarios' });
-    expect(expanded()).toEqual([false, false, false]);
-    expect(screen.queryByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)')).toBeNull();
-    expect(tablesOf()).toHaveLength(0);
-    const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
-    expect(titles.map((t) => t.props.children)).toEqual(sections);
-    expect(styleOf(titles[0]!)).toMatchObject({ fontSize: 22, fontWeight: 'bold' });
-  });
-
-  it.each([
-    ['Lunes a Viernes', subidasLunesViernes, bajadasLunesViernes],
-    ['Sábado', subidasSabado, bajadasSabado],
-    ['Domingo y Feriados', subidasDomingoFeriados, bajadasDomingoFeriados],
-  ])('%s opens to its two tables under their headings', (title, subidas, bajadas) => {
-    renderRouter('./app', { initialUrl: '/horarios' });
-    fireEvent.press(section(title));
-    expect(section(title)).toBeExpanded();
-
-    const green = screen.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)');
-    const orange = screen.getByText('BAJADAS - X QDA. ALVARADO');
-    expect(styleOf(green)).toMatchObject({ color: colors.agdabusGreen, fontSize: 15 });
-    expect(styleOf(orange)).toMatchObject({ color: colors.returnHeading, fontSize: 15 });
-    expect(styleOf(green)).toMatchObject({ fontWeight: 'bold', textAlign: 'left' });
-
-    expect(readTables()).toEqual([
-      [['Destino', 'Horarios'], ...asRows(subidas, 'destino')],
-      [['Origen', 'Horarios'], ...asRows(bajadas, 'origen')],
-    ]);
-  });
-
-  it('opens and closes each section by itself; several may be open', () => {
-    renderRouter('./app', { initialUrl: '/horarios' });
-    fireEvent.press(section('Sábado'));
-    fireEvent.press(section('Lunes a Viernes'));
-    expect(expanded()).toEqual([true, true, false]);
-    expect(tablesOf()).toHaveLength(4);
-    fireEvent.press(section('Sábado'));
-    expect(expanded()).toEqual([true, false, false]);
-    expect(readTables().map((table) => table.length)).toEqual([18, 19]);
-  });
-
-  it('shows all sections closed again after leaving and coming back', () => {
-    renderRouter('./app', { initialUrl: '/horarios' });
-    fireEvent.press(section('Domingo y Feriados'));
-    act(() => router.back());
-    fireEvent.press(screen.getByText('Horarios Agdabus'));
-    expect(expanded()).toEqual([false, false, false]);
-    expect(tablesOf()).toHaveLength(0);
   });
 });

@@ -1,11 +1,13 @@
 import { Collapsible } from './collapsible';
 import {
-  type ColumnWeights,
+  type ColumnWeight,
   Gap,
   Heading,
+  type HeadingColor,
   spokenTexts,
   Table,
   TableCell,
+  type TableBackground,
   TableRow,
   TimesCell,
   TimetableScreen,
@@ -13,18 +15,26 @@ import {
   withoutSeparators,
 } from './timetable';
 import { urbanTitle } from './titles';
-import { colors, outboundHeading } from './theme';
+import { colors, fontSizes } from './theme';
 
-/** One row of the urban timetable: the place under `destino` or `origen`, and three texts. */
-export type TimetableEntry = {
-  readonly destino?: string;
-  readonly origen?: string;
+/** The captions of a table's place column; each one, lower-cased, is its entries' place key. */
+export type ColumnHeader = 'Destino' | 'Origen';
+export type PlaceKey = Lowercase<ColumnHeader>;
+
+/** One row of a table whose place column is read under `K`: the place, and three texts. */
+export type EntryUnder<K extends PlaceKey> = { readonly [key in K]: string } & {
   readonly horarios: readonly string[];
 };
+/** A row of an outbound table, bound for its place. */
+export type SubidaEntry = EntryUnder<'destino'>;
+/** A row of a return table, coming from its place. */
+export type BajadaEntry = EntryUnder<'origen'>;
+/** One row of the urban timetable. */
+export type TimetableEntry = SubidaEntry | BajadaEntry;
 
 // Each list opens with its heading entry: no place, and the captions of the two times.
 
-export const subidasLunesViernes: readonly TimetableEntry[] = [
+export const subidasLunesViernes: readonly SubidaEntry[] = [
   { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
   { destino: 'CAMARICO', horarios: ['7:35', '-', '7:50'] },
   { destino: 'LAS PALMAS', horarios: ['8:00', '-', '8:15'] },
@@ -44,7 +54,7 @@ export const subidasLunesViernes: readonly TimetableEntry[] = [
   { destino: 'CAMARICO', horarios: ['20:55', '-', '21:10'] },
 ];
 
-export const bajadasLunesViernes: readonly TimetableEntry[] = [
+export const bajadasLunesViernes: readonly BajadaEntry[] = [
   { origen: '', horarios: ['SALIDA', '-', 'QDA. ALVARADO'] },
   { origen: 'ALMENDRAL', horarios: ['7:02', '-', '7:15'] },
   { origen: 'LAS PALMAS', horarios: ['7:00', '-', '7:20'] },
@@ -65,7 +75,7 @@ export const bajadasLunesViernes: readonly TimetableEntry[] = [
   { origen: 'LAS PALMAS', horarios: ['17:51', '-', '18:05'] },
 ];
 
-export const subidasSabado: readonly TimetableEntry[] = [
+export const subidasSabado: readonly SubidaEntry[] = [
   { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
   { destino: 'CAMARICO', horarios: ['7:35', '-', '7:50'] },
   { destino: 'CAMARICO', horarios: ['10:23', '-', '10:38'] },
@@ -81,7 +91,7 @@ export const subidasSabado: readonly TimetableEntry[] = [
   { destino: 'LAS PALMAS', horarios: ['19:38', '-', '19:53'] },
 ];
 
-export const bajadasSabado: readonly TimetableEntry[] = [
+export const bajadasSabado: readonly BajadaEntry[] = [
   { origen: '', horarios: ['SALIDA', '-', 'QDA. ALVARADO'] },
   { origen: 'CAMARICO', horarios: ['8:35', '-', '8:50'] },
   { origen: 'LAS PALMAS', horarios: ['9:03', '-', '9:20'] },
@@ -97,7 +107,7 @@ export const bajadasSabado: readonly TimetableEntry[] = [
   { origen: 'CAMARICO', horarios: ['18:45', '-', '19:15'] },
 ];
 
-export const subidasDomingoFeriados: readonly TimetableEntry[] = [
+export const subidasDomingoFeriados: readonly SubidaEntry[] = [
   { destino: '', horarios: ['ESTACION', '-', 'OLMUE'] },
   { destino: 'CAMARICO', horarios: ['10:23', '-', '10:38'] },
   { destino: 'LAS PALMAS', horarios: ['10:45', '-', '11:00'] },
@@ -108,7 +118,7 @@ export const subidasDomingoFeriados: readonly TimetableEntry[] = [
   { destino: 'LAS PALMAS', horarios: ['19:38', '-', '19:53'] },
 ];
 
-export const bajadasDomingoFeriados: readonly TimetableEntry[] = [
+export const bajadasDomingoFeriados: readonly BajadaEntry[] = [
   { origen: '', horarios: ['SALIDA', '-', 'QDA. ALVARADO'] },
   { origen: 'LAS PALMAS', horarios: ['9:03', '-', '9:20'] },
   { origen: 'LA VEGA', horarios: ['9:00', '-', '9:40'] },
@@ -127,6 +137,8 @@ export const returnTitle = 'BAJADAS - X QDA. ALVARADO';
 export const missingPlace = '-';
 
 /** Lower-cases A-Z and the Latin-1 capitals (but not ×) by a shift of 32; nothing else. */
+export function toLowerKey<H extends ColumnHeader>(header: H): Lowercase<H>;
+export function toLowerKey(text: string): string;
 export function toLowerKey(text: string): string {
   return text.replace(/[A-Z\u00C0-\u00D6\u00D8-\u00DE]/g, (capital) =>
     String.fromCharCode(capital.charCodeAt(0) + 32),
@@ -134,10 +146,9 @@ export function toLowerKey(text: string): string {
 }
 
 /** The entry's own text under the key, or "-" when it holds none. */
-export function placeOf(entry: TimetableEntry, key: string): string {
-  const value: unknown = Object.prototype.hasOwnProperty.call(entry, key)
-    ? (entry as Readonly<Record<string, unknown>>)[key]
-    : undefined;
+export function placeOf<K extends PlaceKey>(entry: EntryUnder<K>, key: K): string {
+  // Typed data always has its key; the check keeps the "-" for data that does not.
+  const value: unknown = Object.prototype.hasOwnProperty.call(entry, key) ? entry[key] : undefined;
   return typeof value === 'string' ? value : missingPlace;
 }
 
@@ -155,42 +166,45 @@ export function rowLabel(
   return spokenTexts([place, ...times]).join(', ');
 }
 
-const COLUMNS: ColumnWeights = [3, 6];
-const HEADING_SIZE = 15;
+// The place column takes one third of the width, the times two thirds.
+const PLACE_WEIGHT = 3;
+const TIMES_WEIGHT = 6;
 
-export function _buildSubSectionHeader(text: string, color: string) {
-  return <Heading text={text} color={color} fontSize={HEADING_SIZE} />;
+export function _buildSubSectionHeader(text: string, color: HeadingColor) {
+  return <Heading text={text} color={color} fontSize={fontSizes.urbanHeading} />;
 }
 
-export function _buildTableCell(text: string, background: string, isHeader: boolean) {
-  return <TableCell text={text} background={background} header={isHeader} />;
+export function _buildTableCell(
+  text: string,
+  background: TableBackground,
+  isHeader: boolean,
+  weight: ColumnWeight = PLACE_WEIGHT,
+) {
+  return <TableCell text={text} background={background} header={isHeader} weight={weight} />;
 }
 
 export function _buildTableCellRow(texts: readonly string[]) {
-  return <TimesCell texts={texts} />;
+  return <TimesCell texts={texts} weight={TIMES_WEIGHT} />;
 }
 
-export function _buildTable(entries: readonly TimetableEntry[], columnHeader: string) {
+export function _buildTable<H extends ColumnHeader>(
+  entries: readonly EntryUnder<Lowercase<H>>[],
+  columnHeader: H,
+) {
   const key = toLowerKey(columnHeader);
   // The heading entry's texts are the captions the times of every later row are read under.
   const captions = withoutSeparators(entries[0]?.horarios ?? []);
   return (
     <Table>
-      <TableRow
-        columns={COLUMNS}
-        header
-        background={colors.headerRow}
-        label={`${columnHeader}, ${timesHeader}`}
-      >
+      <TableRow background={colors.headerRow} label={`${columnHeader}, ${timesHeader}`}>
         {_buildTableCell(columnHeader, colors.headerCell, true)}
-        {_buildTableCell(timesHeader, colors.headerCell, true)}
+        {_buildTableCell(timesHeader, colors.headerCell, true, TIMES_WEIGHT)}
       </TableRow>
       {entries.map((entry, index) => {
         const place = placeOf(entry, key);
         return (
           <TableRow
             key={index}
-            columns={COLUMNS}
             label={rowLabel(place, entry.horarios, index === 0 ? [] : captions)}
           >
             {_buildTableCell(place, colors.cell, false)}
@@ -204,12 +218,12 @@ export function _buildTable(entries: readonly TimetableEntry[], columnHeader: st
 
 export function _buildExpansionTile(
   sectionTitle: string,
-  outbound: readonly TimetableEntry[],
-  inbound: readonly TimetableEntry[],
+  outbound: readonly SubidaEntry[],
+  inbound: readonly BajadaEntry[],
 ) {
   return (
     <Collapsible title={sectionTitle}>
-      {_buildSubSectionHeader(outboundTitle, outboundHeading)}
+      {_buildSubSectionHeader(outboundTitle, colors.outboundHeading)}
       {_buildTable(outbound, 'Destino')}
       <Gap />
       {_buildSubSectionHeader(returnTitle, colors.returnHeading)}

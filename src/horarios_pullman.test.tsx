@@ -1,6 +1,4 @@
-import { render, screen as plain } from '@testing-library/react-native';
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
 import {
   _buildTable,
@@ -13,6 +11,7 @@ import {
   santiagoOlmueLunesViernes,
   santiagoOlmueSabado,
 } from './horarios_pullman';
+import { renderApp } from '../test-support/render_app';
 import { colors } from './theme';
 import {
   cellsOf,
@@ -21,7 +20,7 @@ import {
   rowsOf,
   styleOf,
   tablesOf,
-} from './timetable_test_utils';
+} from '../test-support/timetable';
 
 describe('intercity timetable data', () => {
   it.each([
@@ -53,7 +52,7 @@ describe('row labels', () => {
 describe('a table built from departure rows', () => {
   const rows = (list: readonly DepartureRow[]) => {
     render(_buildTable(list));
-    return rowsOf(tablesOf(plain.UNSAFE_root)[0]!);
+    return rowsOf(tablesOf(screen.UNSAFE_root)[0]!);
   };
 
   it.each([
@@ -72,88 +71,39 @@ describe('a table built from departure rows', () => {
     },
   );
 
-  it('reads each row as one item with its caption', () => {
-    expect(
-      rows([['08:10'], ['08:10', '09:00'], []]).map((r) => r.props.accessibilityLabel),
-    ).toEqual(['Horarios', 'Horarios 08:10', 'Horarios 08:10, 09:00', undefined]);
+  it('reads each row as one item with its caption; an empty row is no item', () => {
+    render(_buildTable([['08:10'], ['08:10', '09:00'], []]));
+    const items = screen.getAllByRole('row');
+    expect(items).toHaveLength(3);
+    ['Horarios', 'Horarios 08:10', 'Horarios 08:10, 09:00'].forEach((label, index) =>
+      expect(items[index]).toHaveAccessibleName(label),
+    );
   });
 
   it('draws one full-width column: grey header cell, times 18 spread evenly', () => {
-    const [header] = rows([['08:10', '09:00']]);
-    expect(styleOf(header!).backgroundColor).toBe(colors.headerRow);
-    const caption = plain.getByText('Horarios');
-    expect(styleOf(caption)).toMatchObject({
-      fontSize: 16,
-      fontWeight: 'bold',
-      color: colors.cellText,
+    render(_buildTable([['08:10', '09:00']]));
+    expect(screen.getByRole('row', { name: 'Horarios' })).toHaveStyle({
+      backgroundColor: colors.headerRow,
     });
-    expect(styleOf(hostAncestor(caption, () => true)).backgroundColor).toBe(colors.headerCell);
+    const caption = screen.getByText('Horarios');
+    expect(caption).toHaveStyle({ fontSize: 16, fontWeight: 'bold', color: colors.cellText });
+    expect(hostAncestor(caption, () => true)).toHaveStyle({ backgroundColor: colors.headerCell });
 
-    const time = plain.getByText('09:00');
+    const time = screen.getByText('09:00');
     expect(styleOf(time)).toEqual({ flexShrink: 1, fontSize: 18 });
-    expect(styleOf(hostAncestor(time, () => true))).toMatchObject({
+    expect(hostAncestor(time, () => true)).toHaveStyle({
       flexDirection: 'row',
       justifyContent: 'space-evenly',
     });
     const column = hostAncestor(time, (view) => view.props.role === 'cell');
-    expect(styleOf(column)).toMatchObject({ flexGrow: 1, borderColor: colors.tableLine });
+    expect(column).toHaveStyle({ flexGrow: 1, borderColor: colors.tableLine });
   });
 });
 
 describe('Horarios de Buses PullmanBus screen', () => {
-  const sections = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
-  const section = (title: string) => screen.getByRole('button', { name: title });
-  const expanded = () =>
-    sections.map((title) => !!section(title).props.accessibilityState?.expanded);
-  const asRows = (list: readonly DepartureRow[]) => list.map((row) => [...row]);
-
-  it('opens with three closed sections, in order', () => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
-    expect(expanded()).toEqual([false, false, false]);
-    expect(tablesOf()).toHaveLength(0);
-    const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
-    expect(titles.map((t) => t.props.children)).toEqual(sections);
-  });
-
-  it.each([
-    ['Lunes a Viernes', santiagoOlmueLunesViernes, olmueSantiagoLunesViernes],
-    ['Sábado', santiagoOlmueSabado, olmueSantiagoSabado],
-    ['Domingo y Feriados', santiagoOlmueDomingoFeriados, olmueSantiagoDomingoFeriados],
-  ])('%s opens to its two tables under their headings', (title, toOlmue, toSantiago) => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
-    fireEvent.press(section(title));
-    expect(section(title)).toBeExpanded();
-
-    const green = screen.getByText('DIRECCION SANTIAGO - OLMUE');
-    const orange = screen.getByText('DIRECCION OLMUE - SANTIAGO');
-    expect(styleOf(green)).toMatchObject({
-      color: colors.agdabusGreen,
-      fontSize: 17,
-      fontWeight: 'bold',
-    });
-    expect(styleOf(orange)).toMatchObject({ color: colors.returnHeading, fontSize: 17 });
-    expect(readTables()).toEqual([
-      [['Horarios'], ...asRows(toOlmue)],
-      [['Horarios'], ...asRows(toSantiago)],
-    ]);
-  });
-
-  it("shows Sábado's second table as exactly 10:35 and 19:10", () => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
-    fireEvent.press(section('Sábado'));
+  it("shows Sábado's second table as exactly 10:35 and 19:10", async () => {
+    renderApp('/horarios_pullman');
+    await userEvent.press(screen.getByRole('button', { name: 'Sábado' }));
     expect(readTables()[1]).toEqual([['Horarios'], ['10:35'], ['19:10']]);
-  });
-
-  it('keeps each section to itself and closes them all on a new visit', () => {
-    renderRouter('./app', { initialUrl: '/horarios_pullman' });
-    fireEvent.press(section('Lunes a Viernes'));
-    fireEvent.press(section('Domingo y Feriados'));
-    expect(expanded()).toEqual([true, false, true]);
-    expect(tablesOf()).toHaveLength(4);
-
-    act(() => router.back());
-    fireEvent.press(screen.getByText('Horarios Pullman'));
-    expect(expanded()).toEqual([false, false, false]);
-    expect(tablesOf()).toHaveLength(0);
   });
 });

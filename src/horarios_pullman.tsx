@@ -1,18 +1,19 @@
 import { Collapsible } from './collapsible';
 import {
-  type ColumnWeights,
   Gap,
   Heading,
+  type HeadingColor,
   spokenTexts,
   Table,
   TableCell,
+  type TableBackground,
   TableRow,
   TimesCell,
   TimetableScreen,
   timesHeader,
 } from './timetable';
 import { intercityTitle } from './titles';
-import { colors, outboundHeading } from './theme';
+import { colors, fontSizes } from './theme';
 
 /** One row of an intercity table: its departure times. */
 export type DepartureRow = readonly string[];
@@ -65,29 +66,29 @@ export function rowLabel(row: DepartureRow): string | undefined {
   return times.length > 0 ? `${timesHeader} ${times.join(', ')}` : undefined;
 }
 
-const COLUMNS: ColumnWeights = [1];
-const HEADING_SIZE = 17;
+// One column, as wide as the table.
+const WEIGHT = 1;
 
-export function _buildSubSectionHeader(text: string, color: string) {
-  return <Heading text={text} color={color} fontSize={HEADING_SIZE} />;
+export function _buildSubSectionHeader(text: string, color: HeadingColor) {
+  return <Heading text={text} color={color} fontSize={fontSizes.intercityHeading} />;
 }
 
-export function _buildTableCell(background: string) {
-  return <TableCell text={timesHeader} background={background} header />;
+export function _buildTableCell(background: TableBackground) {
+  return <TableCell text={timesHeader} background={background} header weight={WEIGHT} />;
 }
 
 export function _buildTableCellRow(texts: DepartureRow) {
-  return <TimesCell texts={texts} />;
+  return <TimesCell texts={texts} weight={WEIGHT} />;
 }
 
 export function _buildTable(rows: readonly DepartureRow[]) {
   return (
     <Table>
-      <TableRow columns={COLUMNS} header background={colors.headerRow} label={timesHeader}>
+      <TableRow background={colors.headerRow} label={timesHeader}>
         {_buildTableCell(colors.headerCell)}
       </TableRow>
       {rows.map((row, index) => (
-        <TableRow key={index} columns={COLUMNS} label={rowLabel(row)}>
+        <TableRow key={index} label={rowLabel(row)}>
           {_buildTableCellRow(row)}
         </TableRow>
       ))}
@@ -102,7 +103,7 @@ export function _buildExpansionTile(
 ) {
   return (
     <Collapsible title={sectionTitle}>
-      {_buildSubSectionHeader(toOlmueTitle, outboundHeading)}
+      {_buildSubSectionHeader(toOlmueTitle, colors.outboundHeading)}
       {_buildTable(toOlmue)}
       {_buildSubSectionHeader(toSantiagoTitle, colors.returnHeading)}
       {_buildTable(toSantiago)}

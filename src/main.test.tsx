@@ -1,52 +1,28 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Appearance, Image, ScrollView, StyleSheet } from 'react-native';
+import { Appearance, Image, ScrollView } from 'react-native';
 
+import { renderApp, titleBars } from '../test-support/render_app';
 import { colors } from './theme';
-
-const renderApp = () => {
-  const app = renderRouter('./app', { initialUrl: '/' });
-  /** The screens of the app's stack, bottom first, each with its own key. */
-  const stack = () => app.getRouterState()?.routes[0]?.state?.routes ?? [];
-  return {
-    ...app,
-    stackNames: () => stack().map((r) => r.name),
-    stackKeys: () => stack().map((r) => r.key),
-  };
-};
-
-const backgroundOf = (text: string) => {
-  let node = screen.getByText(text).parent;
-  while (node) {
-    const bg = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (bg) return bg;
-    node = node.parent;
-  }
-  return undefined;
-};
-
-/** Title bars are native views: their props carry the title and its colours. */
-const titleBars = () => screen.UNSAFE_queryAllByType('RNSScreenStackHeaderConfig' as never);
 
 describe('home screen', () => {
   it('shows the two cards in order, each in its colour, and no title bar', () => {
     renderApp();
-    const cards = screen.getAllByRole('button');
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Horarios Agdabus',
-      'Horarios Pullman',
-    ]);
-    expect(backgroundOf('Horarios Agdabus')).toBe(colors.agdabusGreen);
-    expect(backgroundOf('Horarios Pullman')).toBe(colors.pullmanOrange);
+    const [agdabus, pullman, ...others] = screen.getAllByRole('button');
+    expect(others).toHaveLength(0);
+    expect(agdabus).toHaveAccessibleName('Horarios Agdabus');
+    expect(agdabus).toHaveStyle({ backgroundColor: colors.agdabusGreen });
+    expect(pullman).toHaveAccessibleName('Horarios Pullman');
+    expect(pullman).toHaveStyle({ backgroundColor: colors.pullmanOrange });
     expect(titleBars().map((bar) => bar.props.hidden)).toEqual([true]);
   });
 
   it.each([
     ['Horarios Agdabus', '/horarios', 'Horarios de Micros'],
     ['Horarios Pullman', '/horarios_pullman', 'Horarios de Buses PullmanBus'],
-  ])('a tap on %s pushes its screen over home; back pops it', (card, path, title) => {
+  ])('a tap on %s pushes its screen over home; back pops it', async (card, path, title) => {
     const app = renderApp();
-    fireEvent.press(screen.getByText(card));
+    await userEvent.press(screen.getByRole('button', { name: card }));
     expect(app.getPathname()).toBe(path);
     expect(app.stackNames()).toEqual(['index', path.slice(1)]);
     const firstVisit = app.stackKeys()[1];
@@ -57,22 +33,23 @@ describe('home screen', () => {
     expect(app.stackNames()).toEqual(['index']);
 
     // A second visit is a new screen, not the old one brought back.
-    fireEvent.press(screen.getByText(card));
+    await userEvent.press(screen.getByRole('button', { name: card }));
     expect(app.stackNames()).toEqual(['index', path.slice(1)]);
     expect(app.stackKeys()[1]).not.toBe(firstVisit);
   });
 
   it('does nothing on a tap beside the cards or on the pictures', () => {
     const app = renderApp();
+    // Neither the grid nor the pictures is a control a rider can find by role.
     const untappable = [screen.UNSAFE_getByType(ScrollView), ...screen.UNSAFE_getAllByType(Image)];
     for (const element of untappable) fireEvent.press(element);
     expect(app.getPathname()).toBe('/');
   });
 
-  it('keeps the light theme with the device in dark mode', () => {
+  it('keeps the light theme with the device in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     renderApp();
-    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Agdabus' }));
     const bar = titleBars().find((b) => b.props.title === 'Horarios de Micros');
     expect(bar?.props).toMatchObject({
       backgroundColor: 'rgb(255, 255, 255)',

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Stack, ThemeProvider, useRouter } from 'expo-router';
+import { type Href, Stack, ThemeProvider, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useEffect } from 'react';
@@ -15,24 +15,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
-import {
-  accessLogUrl,
-  connectionErrorMessage,
-  outcomeMessage,
-  parseEndpoint,
-  platformFetch,
-  postReport,
-  type ReportFetch,
-} from './report';
-import {
-  type Clock,
-  encodeForm,
-  formatIsoDateTime,
-  formatLocalDateTime,
-  localFields,
-  systemClock,
-} from './report_format';
-import { appTheme, colors } from './theme';
+import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
+import { type Clock, formatLocalDateTime, localFields, systemClock } from './report_format';
+import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
 import { intercityTitle, urbanTitle } from './titles';
 
 export const appTitle = 'El Tulcami';
@@ -74,38 +59,15 @@ export function MyApp() {
 /** Where a screen's messages go: the message area above it, if there still is one. */
 export type MessageContext = MessageArea | null;
 
-export type ReportSeams = {
-  readonly fetchImpl?: ReportFetch;
-  readonly clock?: Clock;
-  readonly url?: string;
-};
-
-/**
- * Sends one access report and tells its outcome in the message bar. Returns at its first
- * wait, after composing the device description, and never rejects.
- */
+/** Sends one access report and tells its outcome in the message bar; never rejects. */
 export async function logUserAccess(
   context: MessageContext,
-  { fetchImpl = platformFetch, clock = systemClock, url = accessLogUrl }: ReportSeams = {},
+  seams: ReportSeams = {},
 ): Promise<void> {
-  try {
-    // Ready at once, but awaited all the same: the home screen's build carries on from here.
-    const user = await _getDeviceInfo(clock);
-    const endpoint = parseEndpoint(url);
-    const timestamp = formatIsoDateTime(localFields(clock()));
-    const body = encodeForm([
-      ['user', user],
-      ['timestamp', timestamp],
-    ]);
-    const outcome = await postReport(endpoint, body, fetchImpl);
-    _showSnackbar(context, outcomeMessage(outcome));
-  } catch (error) {
-    try {
-      _showSnackbar(context, connectionErrorMessage(error));
-    } catch {
-      // No message area left to tell: the report ends here.
-    }
-  }
+  const outcome = await sendAccessReport(() => _getDeviceInfo(seams.clock), seams);
+  // A bar the area refuses is told as a connection error; if that is refused too, nothing is.
+  const refused = tell(context, outcomeMessage(outcome));
+  if (refused) tell(context, outcomeMessage(refused));
 }
 
 /** The report's `user` value: fixed words and the local time, nothing about the device. */
@@ -117,6 +79,16 @@ export function _getDeviceInfo(clock: Clock = systemClock): string {
 export function _showSnackbar(context: MessageContext, text: string): void {
   if (!context) throw new Error('no message area above this screen');
   context.show(text);
+}
+
+/** Shows a bar, or says why it could not. */
+function tell(context: MessageContext, text: string): Outcome | undefined {
+  try {
+    _showSnackbar(context, text);
+    return undefined;
+  } catch (error) {
+    return { kind: 'failure', error };
+  }
 }
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
@@ -136,12 +108,25 @@ export function CustomCard({ icon, title, color, onTap }: CustomCardProps) {
       accessibilityLabel={title}
       style={[styles.card, { backgroundColor: color }]}
     >
-      <MaterialIcons name={icon} size={CARD_GLYPH_SIZE} color={colors.onColor} />
+      <MaterialIcons name={icon} size={sizes.cardGlyph} color={colors.onColor} />
       <View style={styles.cardGap} />
       <Text style={styles.cardTitle}>{title}</Text>
     </Pressable>
   );
 }
+
+type MenuCard = Omit<CustomCardProps, 'onTap'> & { readonly path: Href };
+
+/** The home screen's two cards, left to right, each with the screen it opens. */
+const MENU_CARDS: readonly MenuCard[] = [
+  { icon: 'bus-alert', title: 'Horarios Agdabus', color: colors.agdabusGreen, path: '/horarios' },
+  {
+    icon: 'directions-bus',
+    title: 'Horarios Pullman',
+    color: colors.pullmanOrange,
+    path: '/horarios_pullman',
+  },
+];
 
 export function HomePage() {
   const router = useRouter();
@@ -169,24 +154,12 @@ export function HomePage() {
           overScrollMode="always"
         >
           <View style={styles.gridRow}>
-            <View style={styles.tile}>
-              <View style={styles.square} />
-              <CustomCard
-                icon="bus-alert"
-                title="Horarios Agdabus"
-                color={colors.agdabusGreen}
-                onTap={() => router.push('/horarios')}
-              />
-            </View>
-            <View style={styles.tile}>
-              <View style={styles.square} />
-              <CustomCard
-                icon="directions-bus"
-                title="Horarios Pullman"
-                color={colors.pullmanOrange}
-                onTap={() => router.push('/horarios_pullman')}
-              />
-            </View>
+            {MENU_CARDS.map(({ path, ...card }) => (
+              <View key={card.title} style={styles.tile}>
+                <View style={styles.square} />
+                <CustomCard {...card} onTap={() => router.push(path)} />
+              </View>
+            ))}
           </View>
         </ScrollView>
         <Image
@@ -207,11 +180,7 @@ const appNameHeading = {
   accessibilityLabel: appTitle,
 } as unknown as ImageProps;
 
-const CARD_GLYPH_SIZE = 50;
-const MARGIN = 16;
-const GAP = 12;
 const MIN_TILE_WIDTH = 140;
-const LOGO_HEIGHT = 60;
 const LOGO_ASPECT = 4;
 
 const styles = StyleSheet.create({
@@ -219,30 +188,35 @@ const styles = StyleSheet.create({
   // Sized to the screen: left to itself the picture keeps its own pixel size.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: colors.veil },
-  content: { flex: 1, margin: MARGIN },
+  content: { flex: 1, margin: spacing.lg },
   grid: { flex: 1 },
   // Two columns; with very large text on a narrow screen the tiles wrap to one.
-  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, marginBottom: GAP },
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.md },
   tile: { flexGrow: 1, flexBasis: '40%', minWidth: MIN_TILE_WIDTH, flexDirection: 'row' },
   // At least as tall as the tile is wide (padding in % follows the width), taller when
   // large text needs it, so a title is never cut off.
   square: { width: 0, paddingTop: '100%' },
   card: {
     flex: 1,
-    borderRadius: 12,
+    borderRadius: sizes.cardRadius,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 8,
+    padding: spacing.sm,
     overflow: 'hidden',
   },
-  cardGap: { height: 8 },
-  cardTitle: { color: colors.onColor, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  cardGap: { height: spacing.sm },
+  cardTitle: {
+    color: colors.onColor,
+    fontSize: fontSizes.cardTitle,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   logo: {
-    height: LOGO_HEIGHT,
+    height: sizes.logoHeight,
     maxWidth: '100%',
     aspectRatio: LOGO_ASPECT,
     alignSelf: 'center',
-    marginTop: GAP,
-    marginBottom: MARGIN,
+    marginTop: spacing.md,
+    marginBottom: spacing.lg,
   },
 });

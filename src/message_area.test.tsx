@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logUserAccess } from './main';
@@ -9,6 +9,7 @@ import {
   MessageAreaProvider,
   useMessageArea,
 } from './message_area';
+import { hostsByRole } from '../test-support/timetable';
 import { colors } from './theme';
 
 /** Renders an area with one screen in it and hands back that screen's handle. */
@@ -34,7 +35,10 @@ function renderArea() {
   return { view, area: handle as MessageArea };
 }
 
-const shown = () => screen.queryAllByText(/^mensaje/).map((t) => t.props.children);
+/** The texts shown on screen that match, in order. */
+const textsOn = (pattern: RegExp) =>
+  screen.queryAllByText(pattern).map((text) => text.children.join(''));
+const shown = () => textsOn(/^mensaje/);
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 // Long enough for the bar to leave and the next one to come in.
 const CHANGE_MS = 200;
@@ -84,7 +88,7 @@ describe('message area', () => {
     // The second report is answered first.
     await act(async () => answers[1]?.(500));
     await act(async () => answers[0]?.(200));
-    const bars = () => screen.queryAllByText(/^(Registro|Error)/).map((t) => t.props.children);
+    const bars = () => textsOn(/^(Registro|Error)/);
     expect(bars()).toEqual(['Error al enviar el registro: 500']);
     advance(MESSAGE_DURATION_MS + CHANGE_MS);
     expect(bars()).toEqual(['Registro de usuario enviado con éxito.']);
@@ -96,21 +100,14 @@ describe('message area', () => {
     const { area } = renderArea();
     act(() => area.show('mensaje'));
     const text = screen.getByText('mensaje');
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
-      color: colors.onColor,
-      fontSize: 14,
-    });
-    const bar = text.parent?.parent;
-    expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({
-      backgroundColor: '#323232',
-      paddingBottom: 14 + 48,
-    });
-    // The live region is the host view around the bar.
-    const [region, ...others] = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.role === 'alert',
-    );
+    expect(text).toHaveStyle({ color: colors.onColor, fontSize: 14 });
+    // The bar is the animated view around the text.
+    expect(text.parent?.parent).toHaveStyle({ backgroundColor: '#323232', paddingBottom: 14 + 48 });
+    // The live region is the host view around the bar; being no accessibility element of its
+    // own, no role query finds it.
+    const [region, ...others] = hostsByRole('status');
     expect(others).toHaveLength(0);
-    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(region).toHaveTextContent('mensaje');
   });
 

@@ -1,15 +1,9 @@
-import {
-  createContext,
-  type PropsWithChildren,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type PropsWithChildren, useContext, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
+import { useHydrated } from './web_a11y';
 
 /** How a screen hands a message to the application-wide message area. */
 export type MessageArea = { readonly show: (text: string) => void };
@@ -57,7 +51,8 @@ export const useMessageArea = () => useContext(MessageAreaContext);
 /** Shows handed-over messages one at a time at the bottom, over whatever screen is showing. */
 export function MessageAreaProvider({ children }: PropsWithChildren) {
   const [queue] = useState(createMessageQueue);
-  const mounted = useIsClient();
+  // Nothing in the static page or while it hydrates: the bar is added after.
+  const mounted = useHydrated();
 
   useEffect(() => {
     queue.setAttached(true);
@@ -71,16 +66,6 @@ export function MessageAreaProvider({ children }: PropsWithChildren) {
     </MessageAreaContext.Provider>
   );
 }
-
-const noSubscription = () => () => {};
-
-// False in the server-rendered page and while it hydrates, so the bar adds nothing there.
-const useIsClient = () =>
-  useSyncExternalStore(
-    noSubscription,
-    () => true,
-    () => false,
-  );
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -125,8 +110,8 @@ function MessageBar({ queue }: { readonly queue: MessageQueue }) {
     <View
       style={styles.area}
       pointerEvents="box-none"
-      // A polite live region: screen readers read each bar as it appears.
-      role="alert"
+      // A polite live region: screen readers read each bar as it appears, without cutting in.
+      role="status"
       accessibilityLiveRegion="polite"
     >
       {text !== null && (
@@ -150,10 +135,10 @@ const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     backgroundColor: colors.messageBar,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingTop: BAR_PADDING,
     minHeight: 48,
     justifyContent: 'center',
   },
-  text: { color: colors.onColor, fontSize: 14 },
+  text: { color: colors.onColor, fontSize: fontSizes.message },
 });

@@ -1,6 +1,5 @@
-import { fetch as expoFetch } from 'expo/fetch';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { _getDeviceInfo, logUserAccess, type MessageContext } from './main';
 import {
@@ -11,12 +10,10 @@ import {
   type ReportResponse,
 } from './report';
 import type { ClockReading } from './report_format';
+import { renderApp, titleBars } from '../test-support/render_app';
+import { FIRST, SECOND, WORKED_BODY } from '../test-support/worked_example';
 
-// The worked example: two readings on 14 March 2025 (jest runs in UTC, so local is UTC).
-const FIRST = { epochMs: Date.UTC(2025, 2, 14, 9, 6, 5, 42), micros: 107 };
-const SECOND = { epochMs: Date.UTC(2025, 2, 14, 9, 6, 5, 42), micros: 118 };
-const WORKED_BODY =
-  'user=Android+Device+-+2025-03-14+09%3A06%3A05.042107&timestamp=2025-03-14T09%3A06%3A05.042118';
+// jest runs in UTC, so the worked example's local time is its UTC time.
 
 const clockOf = (...readings: ClockReading[]) => {
   const queue = [...readings];
@@ -89,11 +86,15 @@ describe('the report through its seams', () => {
       message: 'Error al enviar el registro: 500',
       aborted: false,
     },
+    // expo/fetch on OkHttp: "fetch failed: " and what OkHttp says.
     'no network (Android)': {
       answer: async () => {
-        throw new Error('fetch failed: Unable to resolve host "localhost"');
+        throw new TypeError(
+          'fetch failed: Unable to resolve host "localhost": No address associated',
+        );
       },
-      message: 'Error en la conexión: fetch failed: Unable to resolve host "localhost"',
+      message:
+        'Error en la conexión: fetch failed: Unable to resolve host "localhost": No address associated',
       aborted: true,
     },
     'no network (web)': {
@@ -191,23 +192,6 @@ describe('the report through its seams', () => {
       ['Error en la conexión: the message area is no longer shown'],
     ]);
   });
-
-  it('passes on the text of a failure of Android\u2019s fetch (expo/fetch on OkHttp)', async () => {
-    const { NativeRequest } = globalThis.expo.modules.ExpoFetchModule as {
-      NativeRequest: { prototype: { start: () => Promise<void> } };
-    };
-    const start = jest
-      .spyOn(NativeRequest.prototype, 'start')
-      .mockRejectedValue(new Error('Unable to resolve host "localhost": No address associated'));
-    const { area, show } = messagesTo();
-    await logUserAccess(area, { fetchImpl: expoFetch as ReportFetch, clock: clockOf(FIRST) });
-    expect(start).toHaveBeenCalledTimes(1);
-    expect(show.mock.calls).toEqual([
-      [
-        'Error en la conexión: fetch failed: Unable to resolve host "localhost": No address associated',
-      ],
-    ]);
-  });
 });
 
 function errorOf(f: () => unknown): string {
@@ -241,50 +225,41 @@ function heldReplies() {
 }
 
 const titleOnTop = () =>
-  screen
-    .UNSAFE_queryAllByType('RNSScreenStackHeaderConfig' as never)
+  titleBars()
     .map((bar) => bar.props.title)
     .filter(Boolean);
 
 describe('the report in the app', () => {
   it('starts one report per home-screen build, not again after a visit to a timetable', async () => {
     const replies = heldReplies();
-    const app = renderRouter('./app', { initialUrl: '/' });
+    const app = renderApp('/');
     expect(await replies.count()).toBe(1);
 
-    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Agdabus' }));
     act(() => router.back());
-    fireEvent.press(screen.getByText('Horarios Pullman'));
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Pullman' }));
     act(() => router.back());
     expect(app.getPathname()).toBe('/');
     expect(await replies.count()).toBe(1);
 
     // Turning the phone changes the insets: the home screen builds again, and reports again.
-    const [provider] = screen.UNSAFE_queryAllByType('RNCSafeAreaProvider' as never);
-    act(() =>
-      provider?.props.onInsetsChange({
-        nativeEvent: {
-          frame: { x: 0, y: 0, width: 915, height: 412 },
-          insets: { top: 0, left: 48, right: 0, bottom: 0 },
-        },
-      }),
-    );
+    app.turnToLandscape();
     expect(await replies.count()).toBe(2);
   });
 
   it('keeps the screen and both cards working while the report hangs, then shows its outcome on the screen on top', async () => {
     const replies = heldReplies();
-    const app = renderRouter('./app', { initialUrl: '/' });
+    const app = renderApp('/');
     expect(await replies.count()).toBe(1);
     for (const [card, path] of [
       ['Horarios Agdabus', '/horarios'],
       ['Horarios Pullman', '/horarios_pullman'],
     ] as const) {
-      fireEvent.press(screen.getByText(card));
+      await userEvent.press(screen.getByRole('button', { name: card }));
       expect(app.getPathname()).toBe(path);
       act(() => router.back());
     }
-    fireEvent.press(screen.getByText('Horarios Agdabus'));
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Agdabus' }));
     expect(titleOnTop()).toContain('Horarios de Micros');
     expect(screen.queryByText(/^Registro|^Error/)).toBeNull();
 
@@ -294,14 +269,12 @@ describe('the report in the app', () => {
   });
 
   it('shows the Android connection error on the home screen when the network is gone', async () => {
-    jest.mocked(globalThis.fetch).mockRestore();
-    const { NativeRequest } = globalThis.expo.modules.ExpoFetchModule as {
-      NativeRequest: { prototype: { start: () => Promise<void> } };
-    };
     jest
-      .spyOn(NativeRequest.prototype, 'start')
-      .mockRejectedValue(new Error('Failed to connect to localhost/127.0.0.1:8443'));
-    renderRouter('./app', { initialUrl: '/' });
+      .mocked(globalThis.fetch)
+      .mockRejectedValue(
+        new TypeError('fetch failed: Failed to connect to localhost/127.0.0.1:8443'),
+      );
+    renderApp('/');
     expect(
       await screen.findByText(
         'Error en la conexión: fetch failed: Failed to connect to localhost/127.0.0.1:8443',

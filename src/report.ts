@@ -1,5 +1,14 @@
-// The network half of the access report: the endpoint setting, the POST, and its outcome.
-// Plain TypeScript on purpose, so it also runs under Node against a real HTTPS server.
+// The access report from the device description on: the endpoint setting, the form, the POST
+// and its outcome. Plain TypeScript on purpose, so it also runs under Node against a real
+// HTTPS server.
+
+import {
+  type Clock,
+  encodeForm,
+  formatIsoDateTime,
+  localFields,
+  systemClock,
+} from './report_format';
 
 export const DEFAULT_ACCESS_LOG_URL = 'https://localhost:8443/tulcami/log_access.php';
 
@@ -87,5 +96,35 @@ export async function postReport(
     return { kind: 'failure', error };
   } finally {
     if (!readToEnd) controller.abort();
+  }
+}
+
+/** What a report takes from outside, each with the app's own default. */
+export type ReportSeams = {
+  readonly fetchImpl?: ReportFetch;
+  readonly clock?: Clock;
+  readonly url?: string;
+};
+
+/**
+ * One report: waits for the device description, then reads the clock, builds the form and
+ * posts it. Returns at that first wait; never rejects, an unusable URL included.
+ */
+export async function sendAccessReport(
+  deviceInfo: () => string,
+  { fetchImpl = platformFetch, clock = systemClock, url = accessLogUrl }: ReportSeams = {},
+): Promise<Outcome> {
+  try {
+    // Ready at once, but awaited all the same: the home screen's build carries on from here.
+    const user = await deviceInfo();
+    const endpoint = parseEndpoint(url);
+    const timestamp = formatIsoDateTime(localFields(clock()));
+    const body = encodeForm([
+      ['user', user],
+      ['timestamp', timestamp],
+    ]);
+    return await postReport(endpoint, body, fetchImpl);
+  } catch (error) {
+    return { kind: 'failure', error };
   }
 }

@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { inFreshNode } from '../test-support/fresh_node';
 import {
   type ClockReading,
   type DateTimeFields,
@@ -176,22 +176,16 @@ describe('form body', () => {
 
 // The time zone is fixed when a process starts, so each zone gets a Node process of its own.
 describe('local time in a zone far from UTC', () => {
-  const moduleUrl = resolve(__dirname, 'report_format.ts');
-  const formatIn = (timeZone: string, epochMs: number, micros: number) =>
-    execFileSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        '--input-type=module',
-        '-e',
-        `const m = await import(${JSON.stringify(moduleUrl)});
-         const f = m.default ?? m;
-         const fields = f.localFields({ epochMs: ${epochMs}, micros: ${micros} });
-         console.log(JSON.stringify([f.formatLocalDateTime(fields), f.formatIsoDateTime(fields)]));`,
-      ],
-      { env: { ...process.env, TZ: timeZone }, encoding: 'utf8' },
+  const formatIn = async (timeZone: string, epochMs: number, micros: number) => {
+    const call = inFreshNode<{ localFields: typeof localFields }>(
+      resolve(__dirname, 'report_format.ts'),
+      {
+        TZ: timeZone,
+      },
     );
+    const fields = await call('localFields', { epochMs, micros });
+    return [formatLocalDateTime(fields), formatIsoDateTime(fields)];
+  };
 
   it.each([
     // UTC+14: the local date is already the next day.
@@ -221,7 +215,7 @@ describe('local time in a zone far from UTC', () => {
       118,
       ['2025-07-14 09:06:05.042118', '2025-07-14T09:06:05.042118'],
     ],
-  ])('%s', (timeZone, epochMs, micros, texts) => {
-    expect(JSON.parse(formatIn(timeZone, epochMs, micros))).toEqual(texts);
+  ])('%s', async (timeZone, epochMs, micros, texts) => {
+    expect(await formatIn(timeZone, epochMs, micros)).toEqual(texts);
   });
 });

@@ -1,44 +1,29 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 
 import { testCertificate } from '../test-support/certificate';
+import { inFreshNode } from '../test-support/fresh_node';
+import type * as Probe from '../test-support/report_probe';
+import { SECOND, WORKED_BODY, WORKED_USER } from '../test-support/worked_example';
 
 // Node's own fetch is the client here, in a process of its own: only that process is told
 // to trust the certificate made for this test.
 
 type Received = { method?: string; path?: string; rawHeaders: string[]; body: Buffer };
 
-const WORKED_BODY =
-  'user=Android+Device+-+2025-03-14+09%3A06%3A05.042107&timestamp=2025-03-14T09%3A06%3A05.042118';
+const PROBE = resolve(__dirname, '../test-support/report_probe.ts');
 
-const run = promisify(execFile);
-const reportModule = resolve(__dirname, 'report.ts');
-
-/** Posts one report from a fresh Node process and returns the message it would show. */
-async function reportFrom(url: string, trustedCa: string | undefined): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_EXTRA_CA_CERTS: trustedCa };
-  if (!trustedCa) delete env.NODE_EXTRA_CA_CERTS;
-  const { stdout } = await run(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--input-type=module',
-      '-e',
-      `const m = await import(${JSON.stringify(reportModule)});
-       const r = m.default ?? m;
-       const outcome = await r.postReport(${JSON.stringify(url)}, ${JSON.stringify(WORKED_BODY)});
-       process.stdout.write(r.outcomeMessage(outcome));`,
-    ],
-    { env, encoding: 'utf8' },
+/** Sends the worked example from a fresh Node process and returns the message it would show. */
+const reportFrom = (url: string, trustedCa: string | undefined) =>
+  inFreshNode<typeof Probe>(PROBE, { NODE_EXTRA_CA_CERTS: trustedCa, TZ: 'UTC' })(
+    'reportMessage',
+    url,
+    WORKED_USER,
+    SECOND,
   );
-  return stdout;
-}
 
 describe('the report on the wire', () => {
   let dir: string;

@@ -7,6 +7,8 @@ export const colors = {
   agdabusGreen: '#4CAF50',
   /** Intercity operator: home card. */
   pullmanOrange: '#FF5722',
+  /** Heading of the first table of every section: the urban operator's green. */
+  outboundHeading: '#4CAF50',
   /** Heading of the second table of every section. */
   returnHeading: '#FF9800',
   tableLine: '#E0E0E0',
@@ -23,7 +25,36 @@ export const colors = {
   veil: 'rgba(255, 255, 255, 0.8)',
 } as const;
 
-export const outboundHeading = colors.agdabusGreen;
+/** Free space, in logical pixels: around texts, between items, around a screen. */
+export const spacing = {
+  xs: 6,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+} as const;
+
+/** Text sizes; the timetable and card sizes are fixed by the design. */
+export const fontSizes = {
+  sectionTitle: 22,
+  urbanHeading: 15,
+  intercityHeading: 17,
+  headerCell: 16,
+  place: 14,
+  times: 18,
+  cardTitle: 16,
+  message: 14,
+} as const;
+
+/** Fixed sizes of pictures and controls. */
+export const sizes = {
+  line: 1,
+  cardGlyph: 50,
+  cardRadius: 12,
+  logoHeight: 60,
+  indicator: 24,
+  titleRow: 56,
+} as const;
 
 /** One light theme, also used when the device is in dark mode. */
 export const appTheme: Theme = {

@@ -1,16 +1,8 @@
-import { Children, cloneElement, isValidElement, type PropsWithChildren } from 'react';
-import {
-  ScrollView,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import type { PropsWithChildren } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { headingProps } from './collapsible';
-import { colors } from './theme';
+import { colors, fontSizes, sizes, spacing } from './theme';
+import { headingProps } from './web_a11y';
 
 // Building blocks shared by both timetable screens.
 
@@ -38,14 +30,22 @@ export function TimetableScreen({ children }: PropsWithChildren) {
   return <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>;
 }
 
-type HeadingProps = { readonly text: string; readonly color: string; readonly fontSize: number };
+/** The two heading colours: the first table of a section, then the second. */
+export type HeadingColor = typeof colors.outboundHeading | typeof colors.returnHeading;
+export type HeadingSize = typeof fontSizes.urbanHeading | typeof fontSizes.intercityHeading;
+
+type HeadingProps = {
+  readonly text: string;
+  readonly color: HeadingColor;
+  readonly fontSize: HeadingSize;
+};
 
 /** The coloured line above a table, flush left within its own box. */
 export function Heading({ text, color, fontSize }: HeadingProps) {
   return (
     <Text
       {...headingProps(3)}
-      style={[styles.heading, made(`text ${color} ${fontSize}`, { color, fontSize })]}
+      style={[styles.heading, headingColors[color], headingSizes[fontSize]]}
     >
       {text}
     </Text>
@@ -57,9 +57,6 @@ export function Gap() {
   return <View style={styles.gap} />;
 }
 
-/** Relative widths of a table's columns, one weight per column. */
-export type ColumnWeights = readonly number[];
-
 /** A table as wide as its section, with 1-wide lines around and between everything. */
 export function Table({ children }: PropsWithChildren) {
   return (
@@ -69,42 +66,37 @@ export function Table({ children }: PropsWithChildren) {
   );
 }
 
+/** The backgrounds a row or a cell may have. */
+export type TableBackground =
+  typeof colors.headerRow | typeof colors.headerCell | typeof colors.cell;
+
+/** A column's share of the table's width. */
+export type ColumnWeight = keyof typeof weights;
+
 type TableRowProps = PropsWithChildren<{
-  readonly columns: ColumnWeights;
-  readonly header?: boolean;
-  readonly background?: string;
+  readonly background?: TableBackground;
   /** What a screen reader says for the whole row. */
   readonly label?: string;
 }>;
 
-/** What a row hands each of its cells: the cell's role and its column's width. */
-type ColumnSlot = {
-  readonly role?: 'cell' | 'columnheader';
-  readonly column?: StyleProp<ViewStyle>;
-};
-
-/** One row; its children fill the columns in order, each cell drawing its own column. */
-export function TableRow({ columns, header = false, background, label, children }: TableRowProps) {
-  const role = header ? 'columnheader' : 'cell';
+/** One row; each of its cells draws its own column. */
+export function TableRow({ background, label, children }: TableRowProps) {
   return (
     <View
       role="row"
       accessible={!!label}
       accessibilityLabel={label || undefined}
-      style={background === undefined ? styles.row : [styles.row, backgroundOf(background)]}
+      style={background === undefined ? styles.row : [styles.row, backgrounds[background]]}
     >
-      {Children.map(children, (cell, index) =>
-        isValidElement<ColumnSlot>(cell)
-          ? cloneElement(cell, { role, column: weightOf(columns[index] ?? 1) })
-          : cell,
-      )}
+      {children}
     </View>
   );
 }
 
-type TableCellProps = ColumnSlot & {
+type TableCellProps = {
   readonly text: string;
-  readonly background: string;
+  readonly background: TableBackground;
+  readonly weight: ColumnWeight;
   readonly header?: boolean;
 };
 
@@ -112,22 +104,23 @@ type TableCellProps = ColumnSlot & {
  * One text centred in black on the given background. One view is both column and cell; the
  * free margin sits on the text, so the column keeps only its line outside the weighted width.
  */
-export function TableCell({ text, background, header = false, role, column }: TableCellProps) {
+export function TableCell({ text, background, weight, header = false }: TableCellProps) {
   return (
-    <View role={role} style={[styles.column, styles.textCell, column, backgroundOf(background)]}>
+    <View
+      role={header ? 'columnheader' : 'cell'}
+      style={[styles.column, styles.textCell, weights[weight], backgrounds[background]]}
+    >
       <Text style={header ? styles.headerText : styles.cellText}>{text}</Text>
     </View>
   );
 }
 
+type TimesCellProps = { readonly texts: readonly string[]; readonly weight: ColumnWeight };
+
 /** Texts side by side with equal free space before, between and after them. */
-export function TimesCell({
-  texts,
-  role,
-  column,
-}: ColumnSlot & { readonly texts: readonly string[] }) {
+export function TimesCell({ texts, weight }: TimesCellProps) {
   return (
-    <View role={role} style={[styles.column, column]}>
+    <View role="cell" style={[styles.column, weights[weight]]}>
       <View style={[styles.cell, styles.times]}>
         {texts.map((text, index) => (
           <Text key={index} style={styles.time}>
@@ -139,53 +132,62 @@ export function TimesCell({
   );
 }
 
-// The web renderer turns created styles into classes once, but works a plain style object
-// out again for every element on every render: the few colours and weights are created once.
-const created = new Map<string, ViewStyle | TextStyle>();
-function made<T extends ViewStyle | TextStyle>(key: string, style: T): T {
-  let found = created.get(key);
-  if (found === undefined) {
-    found = StyleSheet.create({ style }).style;
-    created.set(key, found);
-  }
-  return found as T;
-}
-const backgroundOf = (color: string) => made(`background ${color}`, { backgroundColor: color });
-const weightOf = (weight: number) => made(`weight ${weight}`, { flexGrow: weight });
+const weights = StyleSheet.create({
+  1: { flexGrow: 1 },
+  3: { flexGrow: 3 },
+  6: { flexGrow: 6 },
+});
 
-const MARGIN = 16;
-const CELL_PADDING = 6;
-const LINE = 1;
+const backgrounds = StyleSheet.create({
+  [colors.headerRow]: { backgroundColor: colors.headerRow },
+  [colors.headerCell]: { backgroundColor: colors.headerCell },
+  [colors.cell]: { backgroundColor: colors.cell },
+});
+
+const headingColors = StyleSheet.create({
+  [colors.outboundHeading]: { color: colors.outboundHeading },
+  [colors.returnHeading]: { color: colors.returnHeading },
+});
+
+const headingSizes = StyleSheet.create({
+  [fontSizes.urbanHeading]: { fontSize: fontSizes.urbanHeading },
+  [fontSizes.intercityHeading]: { fontSize: fontSizes.intercityHeading },
+});
 
 const styles = StyleSheet.create({
-  body: { padding: MARGIN },
-  heading: { fontWeight: 'bold', textAlign: 'left', paddingVertical: 8 },
-  gap: { height: 20 },
+  body: { padding: spacing.lg },
+  heading: { fontWeight: 'bold', textAlign: 'left', paddingVertical: spacing.sm },
+  gap: { height: spacing.xl },
   // The table draws the top and left lines, every column its right and bottom one.
   table: {
     alignSelf: 'stretch',
     borderColor: colors.tableLine,
-    borderTopWidth: LINE,
-    borderLeftWidth: LINE,
+    borderTopWidth: sizes.line,
+    borderLeftWidth: sizes.line,
   },
   row: { flexDirection: 'row' },
   column: {
     flexBasis: 0,
     flexShrink: 1,
     borderColor: colors.tableLine,
-    borderRightWidth: LINE,
-    borderBottomWidth: LINE,
+    borderRightWidth: sizes.line,
+    borderBottomWidth: sizes.line,
   },
-  cell: { flexGrow: 1, justifyContent: 'center', padding: CELL_PADDING },
+  cell: { flexGrow: 1, justifyContent: 'center', padding: spacing.xs },
   textCell: { justifyContent: 'center' },
   headerText: {
     color: colors.cellText,
-    fontSize: 16,
+    fontSize: fontSizes.headerCell,
     fontWeight: 'bold',
     textAlign: 'center',
-    margin: CELL_PADDING,
+    margin: spacing.xs,
   },
-  cellText: { color: colors.cellText, fontSize: 14, textAlign: 'center', margin: CELL_PADDING },
+  cellText: {
+    color: colors.cellText,
+    fontSize: fontSizes.place,
+    textAlign: 'center',
+    margin: spacing.xs,
+  },
   // A row that cannot fit (a long caption at a large font scale) moves whole texts
   // to a second line rather than breaking or clipping one.
   times: {
@@ -195,5 +197,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignContent: 'center',
   },
-  time: { flexShrink: 1, fontSize: 18 },
+  time: { flexShrink: 1, fontSize: fontSizes.times },
 });

@@ -41,3 +41,7 @@ export const hostAncestor = (
   }
   throw new Error('no such ancestor');
 };
+
+/** Host views with a role that no role query finds, being no accessibility element. */
+export const hostsByRole = (role: string) =>
+  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === role);
