@@ -3,18 +3,11 @@ import { type Href, Stack, ThemeProvider, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useEffect } from 'react';
-import {
-  Image,
-  type ImageProps,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
+import { Picture } from './picture';
 import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
 import { type Clock, formatLocalDateTime, localFields, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
@@ -140,11 +133,7 @@ export function HomePage() {
 
   return (
     <View style={styles.screen}>
-      <Image
-        source={require('../assets/background.jpg')}
-        resizeMode="cover"
-        style={styles.background}
-      />
+      <Picture source={require('../assets/background.jpg')} fit="cover" style={styles.background} />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={styles.content}>
         <ScrollView
@@ -162,23 +151,17 @@ export function HomePage() {
             ))}
           </View>
         </ScrollView>
-        <Image
+        {/* The logo is the home screen's title: screen readers read it as the top heading. */}
+        <Picture
           source={require('../assets/logo.png')}
-          resizeMode="contain"
+          fit="contain"
           style={styles.logo}
-          {...appNameHeading}
+          heading={appTitle}
         />
       </View>
     </View>
   );
 }
-
-// The logo is the home screen's title: screen readers read it as the top heading.
-const appNameHeading = {
-  role: 'heading',
-  'aria-level': 1,
-  accessibilityLabel: appTitle,
-} as unknown as ImageProps;
 
 const MIN_TILE_WIDTH = 140;
 const LOGO_ASPECT = 4;

@@ -9,7 +9,7 @@ import { DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 const preloads = (html: string) =>
   [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"\/>/g)].map((m) => m[1]);
 
-describe('bundle started after the first frame', () => {
+describe('first paint of the web build', () => {
   const web = webBuildSuite();
 
   it('fetches every page its bundle from the head and runs none of it as a page script', () => {
@@ -33,6 +33,32 @@ describe('bundle started after the first frame', () => {
       }
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
     });
+  });
+
+  it('has both pictures and the logo heading in the page before any script runs', async () => {
+    const context = await web.browser.newContext({ javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(web.url);
+      const heading = page.getByRole('heading', { level: 1, name: 'El Tulcami' });
+      assert.equal(await heading.count(), 1);
+      const pictures = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('div[style*="background-image"]')].map((el) =>
+          el.style.backgroundImage.replace(/^url\("(.*)"\)$/, '$1'),
+        ),
+      );
+      assert.deepEqual(
+        pictures.map((uri) => uri.split('/').pop()!.split('.')[0]),
+        ['background', 'logo'],
+      );
+      for (const uri of pictures) {
+        const answer = await page.request.get(web.url + uri);
+        assert.match(answer.headers()['content-type'] ?? '', /^image\//, uri);
+      }
+      assert.equal(await heading.locator('div[style*="logo"]').count(), 1);
+    } finally {
+      await context.close();
+    }
   });
 
   it('keeps the order of several bundles and leaves other pages alone', () => {
