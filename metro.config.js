@@ -1,5 +1,6 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,13 +14,14 @@ config.transformer.getTransformOptions = async (...args) => {
 
 // Expo Router's Android toolbar and native-tab code pulls in Jetpack Compose views (with the
 // worklets runtime) and the Material Symbols font. We use neither Stack.Toolbar nor native
-// tabs, and those modules are only touched when rendered, so on Android they resolve to empty
-// modules: about 1 MB of font and 100 KB of bundle the app never draws.
+// tabs, so on Android those imports resolve to a do-nothing stand-in (the component tests map
+// them to it too): about 1 MB of font and 300 KB of bundle the app never draws.
 const unusedOnAndroid = new Set([
   '@expo/ui/jetpack-compose',
   '@expo/ui/jetpack-compose/modifiers',
   'expo-symbols',
 ]);
+const standIn = path.join(__dirname, 'metro', 'unused-on-android.js');
 const routerCode = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -28,7 +30,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     unusedOnAndroid.has(moduleName) &&
     routerCode.test(context.originModulePath)
   ) {
-    return { type: 'empty' };
+    return { type: 'sourceFile', filePath: standIn };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
