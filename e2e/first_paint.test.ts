@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { paintFirst } from '../scripts/paint-first';
-import { DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 
 const preloads = (html: string) =>
   [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"\/>/g)].map((m) => m[1]);
@@ -59,6 +59,40 @@ describe('first paint of the web build', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('opens a timetable from a card tapped before the bundle has run', async () => {
+    await onPhone(web.browser, async ({ page }) => {
+      // The bundle is held until the tap has been made.
+      let release = () => {};
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route('**/_expo/static/js/web/*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(web.url, { waitUntil: 'commit' });
+      await page.getByText('Horarios Agdabus', { exact: true }).tap();
+      await page.waitForURL('**/horarios');
+      release();
+      await page.getByText('Horarios de Micros', { exact: true }).waitFor();
+      await waitForHydration(page);
+      await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
+      await page.getByText('7:35', { exact: true }).first().waitFor();
+    });
+  });
+
+  it('opens a timetable once per tap after hydration', async () => {
+    await onPhone(web.browser, async ({ page }) => {
+      await page.goto(web.url);
+      await waitForHydration(page);
+      const entries = await page.evaluate(() => history.length);
+      await page.getByRole('link', { name: 'Horarios Pullman' }).tap();
+      await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();
+      assert.equal(await page.evaluate(() => history.length), entries + 1);
+      await backControl(page).tap();
+      await page.getByText('Horarios Pullman', { exact: true }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+    });
   });
 
   it('keeps the order of several bundles and leaves other pages alone', () => {

@@ -6,6 +6,7 @@ import { type ComponentProps, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CardLink } from './card_link';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { Picture } from './picture';
 import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
@@ -91,21 +92,29 @@ type CustomCardProps = {
   readonly title: string;
   readonly color: string;
   readonly onTap: () => void;
+  /** The address `onTap` opens: on the web the card is also a link there. */
+  readonly href?: Href;
 };
 
-export function CustomCard({ icon, title, color, onTap }: CustomCardProps) {
-  return (
+export function CustomCard({ icon, title, color, onTap, href }: CustomCardProps) {
+  const card = (
     <Pressable
-      onPress={onTap}
+      onPress={(event) => {
+        // Handled here: a link around the card leaves it to us.
+        event.preventDefault();
+        onTap();
+      }}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={[styles.card, { backgroundColor: color }]}
+      // One style object: a link around the card merges its own into it.
+      style={StyleSheet.flatten([styles.card, { backgroundColor: color }])}
     >
       <MaterialIcons name={icon} size={sizes.cardGlyph} color={colors.onColor} />
       <View style={styles.cardGap} />
       <Text style={styles.cardTitle}>{title}</Text>
     </Pressable>
   );
+  return href === undefined ? card : <CardLink href={href}>{card}</CardLink>;
 }
 
 type MenuCard = Omit<CustomCardProps, 'onTap'> & { readonly path: Href };
@@ -146,7 +155,7 @@ export function HomePage() {
             {MENU_CARDS.map(({ path, ...card }) => (
               <View key={card.title} style={styles.tile}>
                 <View style={styles.square} />
-                <CustomCard {...card} onTap={() => router.push(path)} />
+                <CustomCard {...card} href={path} onTap={() => router.push(path)} />
               </View>
             ))}
           </View>
