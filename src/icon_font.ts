@@ -1,0 +1,2 @@
+/** On native the icon set loads its own font. */
+export function registerIconFont(): void {}
