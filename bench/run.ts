@@ -283,6 +283,22 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
   const per = (f: (s: Samples, b: Build) => Cell): Cell[] =>
     measured.map((s, i) => f(s, builds[i]!));
   const webFiles = (b: Build) => filesUnder(b.web);
+  /** A time against a reference, as a ratio with its limit. */
+  const ratioRow = (
+    name: string,
+    limit: number,
+    of: string,
+    value: (s: Samples) => number,
+    reference: (s: Samples) => number,
+    more: (s: Samples) => string = () => '',
+  ): Row => ({
+    name,
+    budget: `${limit}x${of}`,
+    cells: per((s) => {
+      const r = value(s) / reference(s);
+      return within(`${ms(value(s))} ${x(r)}${more(s)}`, r, limit);
+    }),
+  });
   const audit = (a: Audit | undefined): Cell =>
     a
       ? {
@@ -296,38 +312,36 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
       budget: 'the reference',
       cells: per(() => info(`${ms(lowerPaint)}, worst ${ms(worst(lower.paint))}`)),
     },
-    {
-      name: 'paint, median of cold loads',
-      budget: '1.2x',
-      cells: per((s) => {
-        const r = median(s.paint) / lowerPaint;
-        return within(`${ms(median(s.paint))} ${x(r)}`, r, 1.2);
-      }),
-    },
-    {
-      name: 'paint, worst of the cold loads',
-      budget: '1.5x worst',
-      cells: per((s) => {
-        const r = worst(s.paint) / worst(lower.paint);
-        return within(`${ms(worst(s.paint))} ${x(r)}`, r, 1.5);
-      }),
-    },
-    {
-      name: 'paint, repeat visit (service worker)',
-      budget: '1.2x',
-      cells: per((s) => {
-        const r = median(s.repeat) / lowerPaint;
-        return within(`${ms(median(s.repeat))} ${x(r)}, worst ${ms(worst(s.repeat))}`, r, 1.2);
-      }),
-    },
-    {
-      name: 'whole screen painted (LCP)',
-      budget: '1.3x',
-      cells: per((s) => {
-        const r = median(s.lcp) / median(lower.lcp);
-        return within(`${ms(median(s.lcp))} ${x(r)} of ${ms(median(lower.lcp))}`, r, 1.3);
-      }),
-    },
+    ratioRow(
+      'paint, median of cold loads',
+      1.2,
+      '',
+      (s) => median(s.paint),
+      () => lowerPaint,
+    ),
+    ratioRow(
+      'paint, worst of the cold loads',
+      1.5,
+      ' worst',
+      (s) => worst(s.paint),
+      () => worst(lower.paint),
+    ),
+    ratioRow(
+      'paint, repeat visit (service worker)',
+      1.2,
+      '',
+      (s) => median(s.repeat),
+      () => lowerPaint,
+      (s) => `, worst ${ms(worst(s.repeat))}`,
+    ),
+    ratioRow(
+      'whole screen painted (LCP)',
+      1.3,
+      '',
+      (s) => median(s.lcp),
+      () => median(lower.lcp),
+      () => ` of ${ms(median(lower.lcp))}`,
+    ),
     {
       name: 'Lighthouse mobile, home',
       budget: 'perf 0.9, LCP 2.5 s, TBT 200 ms, SEO 1',
@@ -354,22 +368,20 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
         ),
       ),
     },
-    {
-      name: 'interactive (hydrated)',
-      budget: '5x paint',
-      cells: per((s) => {
-        const r = median(s.interactive) / lowerPaint;
-        return within(`${ms(median(s.interactive))} ${x(r)}`, r, 5);
-      }),
-    },
-    {
-      name: 'interactive, report held',
-      budget: '1.1x answered',
-      cells: per((s) => {
-        const r = median(s.held) / median(s.interactive);
-        return within(`${ms(median(s.held))} ${x(r)}`, r, 1.1);
-      }),
-    },
+    ratioRow(
+      'interactive (hydrated)',
+      5,
+      ' paint',
+      (s) => median(s.interactive),
+      () => lowerPaint,
+    ),
+    ratioRow(
+      'interactive, report held',
+      1.1,
+      ' answered',
+      (s) => median(s.held),
+      (s) => median(s.interactive),
+    ),
     {
       name: 'open (tap to 3 section titles)',
       budget: '200 ms',
