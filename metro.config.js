@@ -12,6 +12,16 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// Release builds inline EXPO_PUBLIC_ values at transform time, and the transform cache (shared
+// by every project in the temp folder) does not key on them: without this, a build could ship
+// the report address of an earlier build. The list is there even when empty, so no build
+// reuses what a clone without this line cached.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => [key, process.env[key]]);
+config.cacheVersion = `${config.cacheVersion} ${JSON.stringify(publicEnv)}`;
+
 // Expo Router's Android toolbar and native-tab code pulls in Jetpack Compose views (with the
 // worklets runtime) and the Material Symbols font. We use neither Stack.Toolbar nor native
 // tabs, so on Android those imports resolve to a do-nothing stand-in (the component tests map

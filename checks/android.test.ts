@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { opaquePixels, readRgbaPng } from './png';
 
 const ROOT = resolve(__dirname, '..');
 // The native template of our SDK, not the registry's newest.
@@ -37,15 +47,15 @@ describe('Android package', () => {
   let dir: string;
   before(() => {
     dir = copyProject();
-  });
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  it('prebuilds a manifest named El Tulcami with the INTERNET permission only and no cleartext', () => {
     execFileSync(
       'npx',
       ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
       { cwd: dir, env, stdio: 'pipe' },
     );
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('prebuilds a manifest named El Tulcami with the INTERNET permission only and no cleartext', () => {
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     const granted = [
       ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
@@ -59,6 +69,30 @@ describe('Android package', () => {
     assert.match(gradle, /applicationId 'cl\.eltulcami\.horarios'/);
     // No orientation lock: the activity follows the device.
     assert.doesNotMatch(manifest, /android:screenOrientation="(?!unspecified")/);
+  });
+
+  it('keeps the whole splash logo inside the circle Android 12 and later mask it to', () => {
+    const res = join(dir, 'android/app/src/main/res');
+    const logos = readdirSync(res)
+      .map((folder) => join(res, folder, 'splashscreen_logo.png'))
+      .filter((file) => existsSync(file));
+    assert.equal(logos.length, 5, 'one logo for each density, mdpi to xxxhdpi');
+    for (const file of logos) {
+      const logo = readRgbaPng(file);
+      assert.equal(logo.width, logo.height);
+      // The splash icon's canvas is 288 dp; the system shows only a circle of 192 dp in its middle.
+      const mask = (logo.width * (192 / 288)) / 2;
+      let reach = 0;
+      for (const [x, y] of opaquePixels(logo)) {
+        // The pixel's far corner, not its centre.
+        reach = Math.max(reach, Math.hypot(Math.abs(x) + 0.5, Math.abs(y) + 0.5));
+      }
+      assert.ok(
+        reach <= mask,
+        `${file}: the logo reaches ${reach.toFixed(1)} px from the centre, past ${mask}`,
+      );
+      assert.ok(reach >= 0.75 * mask, `${file}: the logo is hardly there (${reach.toFixed(1)} px)`);
+    }
   });
 
   describe('export', () => {

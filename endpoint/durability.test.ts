@@ -22,10 +22,6 @@ async function within<T>(promise: Promise<T>, ms: number, what: string): Promise
 }
 
 /**
- * Keeps `connections` reports in flight, each with its own timestamp, until `stop` says so or
- * the server goes away; returns the timestamps answered 200.
- */
-/**
  * Keeps `connections` reports in flight, each with its own timestamp, until each connection has
  * sent its share or the server goes away. `acked` fills with the timestamps answered 200.
  */

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
-import { encodeForm } from './form';
 import {
+  encodeForm,
   FORM_TYPE,
   postReport,
   request,
@@ -120,6 +123,44 @@ const CASES: readonly Case[] = [
     status: 404,
   },
   { name: 'the root', path: '/', request: { method: 'GET' }, status: 404 },
+  // The path as the router reads it, whatever its spelling.
+  ...(
+    [
+      ['an encoded dot', '/tulcami/log_access%2Ephp'],
+      ['an encoded underscore', '/tulcami/log%5Faccess.php'],
+      ['the absolute form', `http://reports.example${PATH}`],
+      ['a fragment', `${PATH}#top`],
+    ] as const
+  ).flatMap(([name, target], i): Case[] => [
+    {
+      name: `a report to ${name}`,
+      request: { ...post(form('variant', String(i))), target },
+      status: 200,
+      stored: ['variant', String(i)],
+    },
+    { name: `GET on ${name}`, request: { method: 'GET', target }, status: 404 },
+  ]),
+  {
+    name: 'content coding identity',
+    request: {
+      ...post(form('coded', 'identity')),
+      headers: { 'content-type': FORM_TYPE, 'content-encoding': 'identity' },
+    },
+    status: 200,
+    stored: ['coded', 'identity'],
+  },
+  ...(
+    [
+      ['a plain body labelled gzip', 'gzip', form('coded', 'gzip')],
+      ['a gzip body', 'gzip', gzipSync(form('coded', 'real gzip'))],
+      ['a body labelled br', 'br', form('coded', 'br')],
+      ['two codings', 'identity, gzip', form('coded', 'two')],
+    ] as const
+  ).map(([name, coding, body]) => ({
+    name,
+    request: { ...post(body), headers: { 'content-type': FORM_TYPE, 'content-encoding': coding } },
+    status: 415,
+  })),
   { name: 'a bad form elsewhere', path: '/other', request: post('%'), status: 404 },
 ];
 
@@ -199,6 +240,33 @@ describe('report endpoint over HTTP', () => {
     assert.ok(!endpoint.rows().some((row) => row.user === 'h'));
   });
 
+  // Two requests in one write, the first one closing the connection.
+  const pipelined: readonly (readonly [string, string, string])[] = [
+    ['a broken form', 'Content-Length: 1\r\n\r\n%', '400'],
+    [
+      '"Connection: close" from the client',
+      `Connection: close\r\nContent-Length: ${form('first', 'c').length}\r\n\r\n${form('first', 'c')}`,
+      '200',
+    ],
+  ];
+  for (const [name, first, status] of pipelined) {
+    it(`processes nothing pipelined after ${name}`, async () => {
+      const { port } = new URL(endpoint.url);
+      const head = `POST ${PATH} HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM_TYPE}\r\n`;
+      const second = form('pipelined', name);
+      const socket = connect(Number(port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.end(`${head}${first}${head}Content-Length: ${second.length}\r\n\r\n${second}`);
+      await new Promise((resolve) => socket.on('close', resolve));
+      assert.deepEqual(
+        [...received.matchAll(/^HTTP\/1\.1 (\d+)/gm)].map((m) => m[1]),
+        [status],
+      );
+      assert.ok(!endpoint.rows().some((row) => row.user === 'pipelined'));
+    });
+  }
+
   it('stores every one of a few hundred concurrent reports it answers 200', async () => {
     const before = endpoint.rows().length;
     const answers = await Promise.all(
@@ -227,6 +295,51 @@ describe('report endpoint over HTTPS', () => {
       ['Android Device - tls'],
     );
   });
+
+  // TLS 1.3, or TLS 1.2 with forward secrecy and an AEAD cipher; nothing older.
+  type Handshake = readonly [
+    string,
+    'TLSv1.3' | 'TLSv1.2' | 'TLSv1.1',
+    string | undefined,
+    boolean,
+  ];
+  const handshakes: readonly Handshake[] = [
+    ['TLS 1.3', 'TLSv1.3', undefined, true],
+    ['TLS 1.2 ECDHE AES-GCM', 'TLSv1.2', 'ECDHE-RSA-AES128-GCM-SHA256', true],
+    ['TLS 1.2 ECDHE ChaCha20', 'TLSv1.2', 'ECDHE-RSA-CHACHA20-POLY1305', true],
+    ['TLS 1.2 without forward secrecy', 'TLSv1.2', 'AES256-GCM-SHA384:AES128-GCM-SHA256', false],
+    ['TLS 1.2 CBC with SHA-1', 'TLSv1.2', 'ECDHE-RSA-AES128-SHA:AES128-SHA', false],
+    [
+      'TLS 1.2 CBC with SHA-256',
+      'TLSv1.2',
+      'ECDHE-RSA-AES128-SHA256:ECDHE-RSA-AES256-SHA384',
+      false,
+    ],
+    ['TLS 1.2 CCM', 'TLSv1.2', 'AES128-CCM8:AES256-CCM', false],
+    ['TLS 1.1', 'TLSv1.1', 'DEFAULT@SECLEVEL=0', false],
+  ];
+  for (const [name, version, ciphers, accepted] of handshakes) {
+    it(`${accepted ? 'accepts' : 'refuses'} ${name}`, async () => {
+      const { port } = new URL(endpoint.url);
+      const protocol = await new Promise<string | null>((resolve) => {
+        const socket = connectTls({
+          host: '127.0.0.1',
+          port: Number(port),
+          ca: endpoint.ca,
+          servername: 'localhost',
+          minVersion: version,
+          maxVersion: version,
+          ...(ciphers ? { ciphers } : {}),
+        });
+        socket.on('secureConnect', () => {
+          resolve(socket.getProtocol());
+          socket.destroy();
+        });
+        socket.on('error', () => resolve(null));
+      });
+      assert.equal(protocol, accepted ? version : null);
+    });
+  }
 
   it('is refused by a client that does not trust the certificate', async () => {
     await assert.rejects(postReport(endpoint.url, 'Android Device - untrusted', 't'), {

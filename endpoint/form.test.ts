@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { encodeForm, isUtf8Form, parseReportForm } from './form';
+import { isUtf8Form, parseReportForm } from './form';
+import { encodeForm } from './testing';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

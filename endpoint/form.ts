@@ -106,18 +106,6 @@ export function parseReportForm(body: Uint8Array): FormResult {
   return { ok: true, report: { user, timestamp } };
 }
 
-/** The app's own encoding of a form: what a test or a load generator sends. */
-export function encodeForm(fields: readonly (readonly [string, string])[]): string {
-  const encode = (text: string) =>
-    Array.from(new TextEncoder().encode(text), (byte) => {
-      const char = String.fromCharCode(byte);
-      if (/[A-Za-z0-9\-._~]/.test(char)) return char;
-      if (byte === SPACE) return '+';
-      return `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-    }).join('');
-  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
-}
-
 // What the app and most clients send, answered without parsing.
 const FORM_TYPES = [
   'application/x-www-form-urlencoded; charset=utf-8',

@@ -1,27 +1,32 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
-import { buildApp, REPORT_PATH } from './app';
+import { buildApp, LIMITS, REPORT_PATH } from './app';
+import type { FaultLog } from './faults';
 import { readSettings, type Settings } from './settings';
 import { openStore } from './store';
 
 export type RunningEndpoint = {
   /** Full URL of the report path, with the port actually bound. */
   readonly url: string;
-  /** Finishes the requests in flight, then closes the database. */
+  /**
+   * Finishes the requests in flight, gives the connections still open a grace period, closes
+   * them, then closes the database.
+   */
   close(): Promise<void>;
 };
 
 export async function startServer(
   settings: Settings,
   log: (line: string) => void = console.log,
+  logFault?: FaultLog,
 ): Promise<RunningEndpoint> {
   const tls = settings.tls && {
     cert: readFileSync(settings.tls.cert),
     key: readFileSync(settings.tls.key),
   };
   const store = openStore(settings.db);
-  const app = buildApp({ store, tls });
+  const app = buildApp({ store, tls, logFault });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -40,9 +45,16 @@ export async function startServer(
   return {
     url,
     close: () =>
-      (closing ??= app.close().then(() => {
-        store.close();
-      })),
+      (closing ??= (async () => {
+        // A slow or stuck client would otherwise hold the process until its own time limits.
+        const grace = setTimeout(() => app.server.closeAllConnections(), LIMITS.shutdownGraceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(grace);
+          store.close();
+        }
+      })()),
   };
 }
 

@@ -26,11 +26,13 @@ export function readSettings(env: Env = process.env): Settings {
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`ENDPOINT_PORT must be a port number from 0 to 65535, not "${portText}"`);
   }
-  // A relative ENDPOINT_DB is taken from the current folder, as any path on a command line is.
-  const dbSetting = nonEmpty(env.ENDPOINT_DB);
-  const db = dbSetting === undefined ? DEFAULT_DB : resolve(dbSetting);
-  const cert = nonEmpty(env.ENDPOINT_TLS_CERT);
-  const key = nonEmpty(env.ENDPOINT_TLS_KEY);
+  // A relative path is taken from the current folder, as any path on a command line is; npm
+  // runs the workspace's scripts in its folder and says in INIT_CWD where it was started.
+  const fromHere = (path: string | undefined) =>
+    path === undefined ? undefined : resolve(nonEmpty(env.INIT_CWD) ?? process.cwd(), path);
+  const db = fromHere(nonEmpty(env.ENDPOINT_DB)) ?? DEFAULT_DB;
+  const cert = fromHere(nonEmpty(env.ENDPOINT_TLS_CERT));
+  const key = fromHere(nonEmpty(env.ENDPOINT_TLS_KEY));
   if ((cert === undefined) !== (key === undefined)) {
     // Falling back to plain HTTP here would quietly drop the TLS that was asked for.
     throw new Error('ENDPOINT_TLS_CERT and ENDPOINT_TLS_KEY must be set together');

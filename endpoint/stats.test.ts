@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -27,8 +28,14 @@ const TIMESTAMPS: readonly string[] = [
   '+010000-01-01T00:00:00.000',
   '-0001-12-31T23:59:59.999',
   '-010000-06-01T00:00:00.000',
+  '+2025-03-14T10:00:00.000',
+  '2024-02-29T12:00:00.000',
   'not a time',
   '\u001b[2J2025-01-01T00:00:00.000',
+  '2025-13-45T00:00:00.000',
+  '2025-02-29T00:00:00.000',
+  '2025-00-10T00:00:00.000',
+  '10000-01-01T00:00:00.000',
 ];
 
 describe('npm run endpoint:stats', () => {
@@ -53,12 +60,13 @@ describe('npm run endpoint:stats', () => {
         'date           reports',
         '-010000-06-01        1',
         '-0001-12-31          1',
+        '2024-02-29           1',
         '2024-12-31           1',
         '2025-03-02           3',
-        '2025-03-14           2',
+        '2025-03-14           3',
         '+010000-01-01        1',
-        'other                2',
-        'total               11',
+        'other                6',
+        'total               17',
         '',
       ].join('\n'),
     );
@@ -72,24 +80,43 @@ describe('npm run endpoint:stats', () => {
         'date,reports',
         '-010000-06-01,1',
         '-0001-12-31,1',
+        '2024-02-29,1',
         '2024-12-31,1',
         '2025-03-02,3',
-        '2025-03-14,2',
+        '2025-03-14,3',
         '+010000-01-01,1',
-        'other,2',
+        'other,6',
         '',
       ].join('\n'),
     );
   });
 
-  it('says so when there is no database', async () => {
-    await assert.rejects(
-      stats(join(dir, 'missing.sqlite')),
-      (error: Error & { code?: number; stderr?: string }) => {
+  const broken: readonly (readonly [string, (path: string) => void, RegExp])[] = [
+    ['no database', () => {}, /^No report database at .*missing\.sqlite /],
+    [
+      'a file that is not a database',
+      (path) => writeFileSync(path, 'x'.repeat(4096)),
+      /: file is not a database$/,
+    ],
+    [
+      'a database without the reports table',
+      (path) => new Database(path).exec('CREATE TABLE other (x)').close(),
+      /: no such table: reports$/,
+    ],
+  ];
+  for (const [name, make, problem] of broken) {
+    it(`says in one line what is wrong with ${name}, and fails`, async () => {
+      const path = join(dir, 'missing.sqlite');
+      rmSync(path, { force: true });
+      make(path);
+      await assert.rejects(stats(path), (error: Error & { code?: number; stderr?: string }) => {
         assert.equal(error.code, 1);
-        assert.match(String(error.stderr), /No report database at .*missing\.sqlite/);
+        const lines = String(error.stderr).trimEnd().split('\n');
+        assert.equal(lines.length, 1, String(error.stderr));
+        assert.ok(lines[0]!.includes(path));
+        assert.match(lines[0]!, problem);
         return true;
-      },
-    );
-  });
+      });
+    });
+  }
 });

@@ -5,17 +5,35 @@ import { readSettings } from './settings';
 
 export type DayCount = { readonly day: string; readonly reports: number };
 
-/** Timestamps that do not start with a date are counted here rather than shown as dates. */
+/** Timestamps that do not start with a real date are counted here rather than shown as dates. */
 export const OTHER_DAY = 'other';
 
-// The date is what comes before "T": years past 9999 or before 0 carry a sign and more digits.
-const DATE = /^([+-]?)(\d{4,})-(\d{2})-(\d{2})$/;
+// The date is what comes before "T": four digits, or a sign and four or more for any year.
+const DATE = /^(?:(\d{4})|([+-]\d{4,}))-(\d{2})-(\d{2})$/;
+
+const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const DAYS_IN_MONTH: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+type CalendarDay = { readonly year: number; readonly month: number; readonly day: number };
+
+function calendarDay(text: string): CalendarDay | undefined {
+  const match = DATE.exec(text);
+  if (!match) return undefined;
+  const [, plain, signed, monthText, dayText] = match;
+  const year = Number(plain ?? signed);
+  const month = Number(monthText);
+  const day = Number(dayText);
+  const length = month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  if (length === undefined || day < 1 || day > length) return undefined;
+  return { year, month, day };
+}
+
+/** "+2025-03-14" is the date 2025-03-14; other years keep their own text. */
+const dayKey = (text: string) => (/^\+\d{4}-/.test(text) ? text.slice(1) : text);
 
 function sortKey(day: string): readonly number[] {
-  const match = DATE.exec(day);
-  if (!match) return [Infinity, 0, 0];
-  const [, sign, year, month, dayOfMonth] = match;
-  return [(sign === '-' ? -1 : 1) * Number(year), Number(month), Number(dayOfMonth)];
+  const date = calendarDay(day);
+  return date ? [date.year, date.month, date.day] : [Infinity, 0, 0];
 }
 
 function compareDays(a: DayCount, b: DayCount): number {
@@ -30,17 +48,17 @@ function compareDays(a: DayCount, b: DayCount): number {
 /** Reports per local date of the `timestamp` text, oldest first. */
 export function countPerDay(db: Database.Database): DayCount[] {
   const rows = db
-    .prepare(
+    .prepare<[], { day: string; reports: number }>(
       `SELECT CASE WHEN instr("timestamp", 'T') > 0
                    THEN substr("timestamp", 1, instr("timestamp", 'T') - 1)
                    ELSE "timestamp" END AS day,
               count(*) AS reports
        FROM reports GROUP BY day`,
     )
-    .all() as { day: string; reports: number }[];
+    .all();
   const counts = new Map<string, number>();
   for (const { day, reports } of rows) {
-    const key = DATE.test(day) ? day : OTHER_DAY;
+    const key = calendarDay(day) ? dayKey(day) : OTHER_DAY;
     counts.set(key, (counts.get(key) ?? 0) + reports);
   }
   return [...counts].map(([day, reports]) => ({ day, reports })).sort(compareDays);
@@ -70,13 +88,20 @@ function main(args: readonly string[]): number {
     console.error(`No report database at ${path} (set ENDPOINT_DB to its path)`);
     return 1;
   }
-  const db = new Database(path, { readonly: true, fileMustExist: true });
+  let counts: DayCount[];
   try {
-    const counts = countPerDay(db);
-    console.log(args.includes('--csv') ? formatCsv(counts) : formatTable(counts));
-  } finally {
-    db.close();
+    const db = new Database(path, { readonly: true });
+    try {
+      counts = countPerDay(db);
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    // A corrupt file or another program's database: one line, not a stack trace.
+    console.error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
   }
+  console.log(args.includes('--csv') ? formatCsv(counts) : formatTable(counts));
   return 0;
 }
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,13 +107,46 @@ describe('report store', () => {
     );
   });
 
-  it('does not start on a database it cannot open', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'report-store-'));
-    dirs.push(dir);
-    // A folder where the file should be.
-    mkdirSync(join(dir, 'reports.sqlite'));
-    assert.throws(() => openStore(join(dir, 'reports.sqlite')));
-  });
+  // Each refusal names the file: an operator may run several.
+  const unusable: readonly (readonly [string, (path: string) => void, RegExp])[] = [
+    [
+      'a folder where the file should be',
+      (path) => mkdirSync(path),
+      /unable to open database file/,
+    ],
+    [
+      'a file that is not a database',
+      (path) => writeFileSync(path, 'x'.repeat(4096)),
+      /file is not a database/,
+    ],
+    [
+      'a damaged database',
+      (path) => {
+        openStore(path).close();
+        const bytes = readFileSync(path);
+        bytes.fill(0x55, 100);
+        writeFileSync(path, bytes);
+      },
+      /malformed/,
+    ],
+    [
+      'a reports table of another shape',
+      (path) => new Database(path).exec('CREATE TABLE reports (x)').close(),
+      /no column named|ON CONFLICT/,
+    ],
+  ];
+  for (const [name, make, problem] of unusable) {
+    it(`does not start on ${name}, and says which file`, () => {
+      const dir = mkdtempSync(join(tmpdir(), 'report-store-'));
+      dirs.push(dir);
+      const path = join(dir, 'reports.sqlite');
+      make(path);
+      assert.throws(
+        () => openStore(path),
+        (error: Error) => error.message.startsWith(`${path}: `) && problem.test(error.message),
+      );
+    });
+  }
 });
 
 describe('report endpoint when the store fails', () => {

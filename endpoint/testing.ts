@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { encodeForm } from './form';
 import { startServer } from './server';
 import { testCertificate } from '../test-support/certificate';
 
@@ -20,6 +19,8 @@ export type TestEndpoint = {
   readonly ca?: string;
   readonly caFile?: string;
   readonly db: string;
+  /** The server faults it has logged. */
+  readonly faults: readonly string[];
   /** The rows as stored, in the order they were written. */
   rows(): StoredRow[];
   /** Stops the server and deletes its folder. */
@@ -27,11 +28,11 @@ export type TestEndpoint = {
 };
 
 export function readRows(db: string): StoredRow[] {
-  const reader = new Database(db, { readonly: true, fileMustExist: true });
+  const reader = new Database(db, { readonly: true });
   try {
     return reader
-      .prepare('SELECT "user", "timestamp", received_at FROM reports ORDER BY id')
-      .all() as StoredRow[];
+      .prepare<[], StoredRow>('SELECT "user", "timestamp", received_at FROM reports ORDER BY id')
+      .all();
   } finally {
     reader.close();
   }
@@ -53,11 +54,17 @@ export async function startTestEndpoint({ https = false } = {}): Promise<TestEnd
     writeFileSync(tls.key, key, { mode: 0o600 });
     ca = cert;
   }
-  const running = await startServer({ host: '127.0.0.1', port: 0, db, tls }, () => {});
+  const faults: string[] = [];
+  const running = await startServer(
+    { host: '127.0.0.1', port: 0, db, tls },
+    () => {},
+    (error) => faults.push(error.message),
+  );
   return {
     url: running.url,
     ...(ca && tls ? { ca, caFile: tls.cert } : {}),
     db,
+    faults,
     rows: () => readRows(db),
     close: async () => {
       await running.close();
@@ -79,31 +86,50 @@ export type RequestOptions = {
   /** Trusted certificate for https URLs. */
   readonly ca?: string;
   readonly agent?: Agent;
+  /** The request target exactly as sent, instead of the URL's path (e.g. absolute form). */
+  readonly target?: string;
 };
 
 /** One raw HTTP(S) request, with nothing added but what is given (and the content length). */
 export function request(url: string, options: RequestOptions = {}): Promise<Answer> {
   const { method = 'POST', headers = {}, body, ca, agent } = options;
   const target = new URL(url);
+  const path = options.target ?? target.pathname + target.search;
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     // Set here, since node's client sends a DELETE body without any framing otherwise.
     const length = body === undefined ? {} : { 'content-length': Buffer.byteLength(body) };
-    const req = send(target, { method, headers: { ...length, ...headers }, ca, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
+    const req = send(
+      target,
+      { method, path, headers: { ...length, ...headers }, ca, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** The app's own encoding of a form: what a test or a load generator sends. */
+export function encodeForm(fields: readonly (readonly [string, string])[]): string {
+  const encode = (text: string) =>
+    Array.from(new TextEncoder().encode(text), (byte) => {
+      const char = String.fromCharCode(byte);
+      if (/[A-Za-z0-9\-._~]/.test(char)) return char;
+      if (byte === 0x20) return '+';
+      return `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }).join('');
+  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -138,24 +164,33 @@ export type EndpointProcess = {
  */
 export function spawnEndpoint(
   env: Readonly<Record<string, string>>,
-  startTimeoutMs = 20_000,
+  options: SpawnOptions = {},
 ): Promise<EndpointProcess> {
   return spawnServer(
     ['--import', 'tsx', join(__dirname, 'server.ts')],
     { ENDPOINT_HOST: '127.0.0.1', ENDPOINT_PORT: '0', ...env },
-    startTimeoutMs,
+    options,
   );
 }
+
+export type SpawnOptions = {
+  readonly startTimeoutMs?: number;
+  /** Runs the process as another user (from root only). */
+  readonly uid?: number;
+  /** Receives everything the process writes on its standard error. */
+  readonly onStderr?: (text: string) => void;
+};
 
 /** Starts `node <args>` and resolves once it prints "at <url>" on its standard output. */
 export function spawnServer(
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
-  startTimeoutMs = 20_000,
+  { startTimeoutMs = 20_000, uid, onStderr }: SpawnOptions = {},
 ): Promise<EndpointProcess> {
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   const exited = new Promise<number | string>((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
@@ -169,6 +204,7 @@ export function spawnServer(
     }, startTimeoutMs);
     // Kept only until the start line, for the error message; read and dropped afterwards.
     child.stderr!.on('data', (chunk: Buffer) => {
+      onStderr?.(chunk.toString());
       if (!started) output += chunk.toString();
     });
     child.stdout!.on('data', (chunk: Buffer) => {

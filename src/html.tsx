@@ -3,10 +3,16 @@ import type { PropsWithChildren } from 'react';
 
 import { colors } from './theme';
 
-// After the first visit the service worker serves the whole app, so it opens offline.
+// After the first visit the service worker serves the whole app, so it opens offline. Only the
+// export writes sw.js; where it cannot register, the app simply works online only.
 const registerServiceWorker = `if ('serviceWorker' in navigator) {
-  addEventListener('load', function () { navigator.serviceWorker.register('/sw.js'); });
+  addEventListener('load', function () {
+    navigator.serviceWorker.register('/sw.js').catch(function () {});
+  });
 }`;
+
+// This page is rendered by the export (production) and by the dev server (development).
+const exported = process.env.NODE_ENV === 'production';
 
 // What search results show under the title.
 const description =
@@ -25,7 +31,7 @@ export function Root({ children }: PropsWithChildren) {
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
         <ScrollViewStyleReset />
-        <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />
+        {exported && <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />}
       </head>
       <body>{children}</body>
     </html>

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { inFreshNode } from '../test-support/fresh_node';
 import type * as Probe from '../test-support/report_probe';
 import { SECOND, WORKED_USER } from '../test-support/worked_example';
-import { startTestEndpoint, type TestEndpoint } from './testing';
+import { startTestEndpoint, type TestEndpoint } from '../endpoint/testing';
 
 /**
  * The app's own report code posting from a Node process that alone trusts the test

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, PHONE } from '../test-support/browser';
+
+const ROOT = resolve(__dirname, '..');
+// The first request bundles the whole app for the server and the browser: minutes on a busy machine.
+const STARTUP_MS = 240_000;
+
+/** Everything git would report: changed, new and deleted files, and what changed in them. */
+function workTreeState(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' });
+  return git('status', '--porcelain') + git('diff');
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+async function waitUntilAnswers(url: string, server: ChildProcess): Promise<void> {
+  const deadline = Date.now() + STARTUP_MS;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the dev server exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((ok) => setTimeout(ok, 1000));
+  }
+  throw new Error(`the dev server did not answer ${url} within ${STARTUP_MS / 1000} s`);
+}
+
+/** Stops npm, Expo's CLI and Metro's workers together: npm does not pass a signal on. */
+async function stopGroup(server: ChildProcess): Promise<void> {
+  const group = server.pid;
+  if (group === undefined || server.exitCode !== null || server.signalCode !== null) return;
+  const exited = once(server, 'exit');
+  process.kill(-group, 'SIGTERM');
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+describe('npm run web (the dev server)', { timeout: STARTUP_MS + 120_000 }, () => {
+  let untouched: string;
+  let server: ChildProcess;
+  let url: string;
+  let browser: Browser;
+  const output: string[] = [];
+
+  before(async () => {
+    untouched = workTreeState();
+    const port = await freePort();
+    url = `http://localhost:${port}`;
+    server = spawn('npm', ['run', 'web', '--', '--port', String(port)], {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', BROWSER: 'none' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    server.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    server.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    try {
+      await waitUntilAnswers(url, server);
+    } catch (error) {
+      await stopGroup(server);
+      throw new Error(`${String(error)}\n${output.join('')}`);
+    }
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stopGroup(server);
+  });
+
+  it('shows the home screen with no page error, and a card opens its timetable', async () => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      // The report has no endpoint here; answer it so its outcome is the usual one.
+      await context.route('https://localhost:8443/**', (route) =>
+        route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '' }),
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(url);
+      await page.getByText('Horarios Agdabus', { exact: true }).tap({ timeout: STARTUP_MS });
+      await page.getByText('Horarios de Micros', { exact: true }).waitFor();
+      await page.getByText('Lunes a Viernes', { exact: true }).waitFor();
+      // A late failure (the service worker's registration, say) comes after the load.
+      await page.waitForTimeout(2000);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('leaves the work tree as it was once stopped', async () => {
+    // A few seconds more, for anything the CLI writes after it starts serving.
+    await new Promise((ok) => setTimeout(ok, 3000));
+    await stopGroup(server);
+    assert.equal(workTreeState(), untouched);
+  });
+});

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { releaseUrlProblem } from '../app.config';
+import { DEFAULT_ACCESS_LOG_URL } from '../src/report';
+
+const ROOT = resolve(__dirname, '..');
+const REAL = 'https://reports.example.org/tulcami/log_access.php';
+
+const REFUSED: readonly (readonly [string, string | undefined])[] = [
+  ['production', undefined],
+  ['production', ''],
+  ['production', DEFAULT_ACCESS_LOG_URL],
+  ['preview', DEFAULT_ACCESS_LOG_URL],
+  ['preview', 'https://127.0.0.1:8443/tulcami/log_access.php'],
+  ['production', 'https://127.1.2.3/tulcami/log_access.php'],
+  ['production', 'https://[::1]:8443/tulcami/log_access.php'],
+  ['production', 'https://LOCALHOST./tulcami/log_access.php'],
+  ['production', 'https://api.localhost/tulcami/log_access.php'],
+  ['production', 'http://reports.example.org/tulcami/log_access.php'],
+  ['production', 'reports.example.org/tulcami/log_access.php'],
+];
+
+const ACCEPTED: readonly (readonly [string | undefined, string | undefined])[] = [
+  ['production', REAL],
+  ['preview', REAL],
+  // Development, tests and the web export keep the default.
+  [undefined, undefined],
+  [undefined, DEFAULT_ACCESS_LOG_URL],
+  ['development', DEFAULT_ACCESS_LOG_URL],
+];
+
+function expoConfig(env: Readonly<Record<string, string>>) {
+  const base: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  delete base.EAS_BUILD_PROFILE;
+  delete base.EXPO_PUBLIC_ACCESS_LOG_URL;
+  return spawnSync('npx', ['expo', 'config', '--json'], {
+    cwd: ROOT,
+    env: { ...base, ...env },
+    encoding: 'utf8',
+  });
+}
+
+describe('the report address of a release build', () => {
+  it('refuses what would not reach the endpoint, in one line naming the setting', () => {
+    for (const [profile, url] of REFUSED) {
+      const problem = releaseUrlProblem(profile, url);
+      assert.ok(problem, `${profile} accepted ${url}`);
+      assert.match(problem, /^EXPO_PUBLIC_ACCESS_LOG_URL [^\n]+$/);
+    }
+  });
+
+  it('accepts a public https address, and anything outside the release profiles', () => {
+    for (const [profile, url] of ACCEPTED) {
+      assert.equal(releaseUrlProblem(profile, url), undefined, `${profile} refused ${url}`);
+    }
+  });
+
+  it('stops `expo config` for production without the address, and passes it with one', () => {
+    const refused = expoConfig({ EAS_BUILD_PROFILE: 'production' });
+    assert.notEqual(refused.status, 0);
+    assert.match(refused.stderr + refused.stdout, /EXPO_PUBLIC_ACCESS_LOG_URL is not set/);
+
+    const accepted = expoConfig({
+      EAS_BUILD_PROFILE: 'production',
+      EXPO_PUBLIC_ACCESS_LOG_URL: REAL,
+    });
+    assert.equal(accepted.status, 0, accepted.stderr);
+    assert.equal(JSON.parse(accepted.stdout).name, 'El Tulcami');
+
+    assert.equal(expoConfig({}).status, 0);
+  });
+});

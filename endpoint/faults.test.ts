@@ -1,0 +1,254 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { chmodSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { LIMITS } from './app';
+import { throttledFaultLog } from './faults';
+import { openStore } from './store';
+import {
+  postReport,
+  readRows,
+  request,
+  spawnEndpoint,
+  startTestEndpoint,
+  type TestEndpoint,
+} from './testing';
+
+const USER = 'Android Device - 2025-03-14 09:06:05.042107';
+
+const dirs: string[] = [];
+after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function freshDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'report-faults-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** A raw connection to the endpoint that sends `text` one byte every `everyMs`. */
+function dribble(
+  url: string,
+  text: string,
+  everyMs: number,
+): { socket: Socket; closed: Promise<string> } {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  let received = '';
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent < text.length) socket.write(text[sent++]!);
+  }, everyMs);
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(received);
+    }),
+  );
+  return { socket, closed };
+}
+
+describe('fault lines', () => {
+  it('says a fault once, then how often it came back, at most once an interval', async () => {
+    const lines: string[] = [];
+    const log = throttledFaultLog((line) => lines.push(line), 50);
+    for (let i = 0; i < 1000; i++) log(new Error('disk full'));
+    log(new Error('other'));
+    assert.deepEqual(lines, ['report endpoint fault: disk full', 'report endpoint fault: other']);
+    await sleep(120);
+    assert.deepEqual(lines.slice(2), ['report endpoint fault, 999 more times: disk full']);
+    // Quiet for an interval: the next one is said again in full.
+    await sleep(150);
+    log(new Error('disk full'));
+    assert.equal(lines.length, 4);
+    assert.equal(lines[3], 'report endpoint fault: disk full');
+  });
+});
+
+describe('the database going away under the running service', () => {
+  const cases: readonly (readonly [string, (db: string) => string | undefined])[] = [
+    ['its folder removed', (db) => void rmSync(dirname(db), { recursive: true, force: true })],
+    [
+      'its files deleted',
+      (db) => void ['', '-wal', '-shm'].forEach((end) => rmSync(db + end, { force: true })),
+    ],
+    [
+      'the file renamed',
+      (db) => {
+        renameSync(db, `${db}.moved`);
+        return `${db}.moved`;
+      },
+    ],
+  ];
+  for (const [name, fault] of cases) {
+    it(`answers no 200 for a report lost with ${name}, and stores the next ones at the path`, async () => {
+      const endpoint: TestEndpoint = await startTestEndpoint();
+      try {
+        for (const timestamp of ['before-1', 'before-2']) {
+          assert.equal((await postReport(endpoint.url, USER, timestamp)).status, 200);
+        }
+        const moved = fault(endpoint.db);
+        const statuses: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          statuses.push((await postReport(endpoint.url, USER, `after-${i}`)).status);
+        }
+        assert.equal(statuses[0], 500);
+        assert.ok(
+          statuses.every((status) => status === 200 || status === 500),
+          String(statuses),
+        );
+        const answered = statuses.flatMap((status, i) => (status === 200 ? [`after-${i}`] : []));
+        assert.ok(answered.length > 0, 'the service takes reports again');
+        assert.deepEqual(
+          endpoint.rows().map((row) => row.timestamp),
+          answered,
+        );
+        // The renamed file keeps what was answered before (and may hold the report refused).
+        if (moved) {
+          assert.deepEqual(
+            readRows(moved)
+              .map((row) => row.timestamp)
+              .slice(0, 2),
+            ['before-1', 'before-2'],
+          );
+        }
+        assert.equal(endpoint.faults.length, 1, endpoint.faults.join('\n'));
+        assert.match(endpoint.faults[0]!, /access-log\.sqlite: the database file was removed/);
+      } finally {
+        await endpoint.close();
+      }
+    });
+  }
+});
+
+describe('another process holding the write lock', () => {
+  it('keeps answering other paths, and refuses with 503 a report it cannot store in time', async () => {
+    const endpoint = await startTestEndpoint();
+    const other = new Database(endpoint.db);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      const held = postReport(endpoint.url, USER, 'held');
+      for (let i = 0; i < 5; i++) {
+        const asked = Date.now();
+        assert.equal(
+          (await request(new URL('/', endpoint.url).href, { method: 'GET' })).status,
+          404,
+        );
+        // Generous for a busy machine; a blocked loop would take seconds.
+        assert.ok(Date.now() - asked < 250, `another path took ${Date.now() - asked} ms`);
+        await sleep(100);
+      }
+      const refused = await held;
+      assert.equal(refused.status, 503);
+      assert.equal(refused.headers['retry-after'], String(LIMITS.busyRetryAfterSeconds));
+      assert.ok(Date.now() - started >= 2_500);
+
+      // A lock let go in time: stored, answered 200.
+      const waiting = postReport(endpoint.url, USER, 'waited');
+      await sleep(300);
+      other.exec('ROLLBACK');
+      assert.equal((await waiting).status, 200);
+      assert.deepEqual(
+        endpoint.rows().map((row) => row.timestamp),
+        ['waited'],
+      );
+      assert.match(endpoint.faults.join('\n'), /locked by another process/);
+    } finally {
+      other.close();
+      await endpoint.close();
+    }
+  });
+});
+
+describe('a database it cannot write', () => {
+  // Root writes any file whatever its mode, so the service runs as "nobody" there.
+  const uid = process.getuid?.() === 0 ? 65534 : undefined;
+  const cases: readonly (readonly [string, (dir: string, db: string) => void])[] = [
+    ['a read-only file', (_dir, db) => chmodSync(db, 0o444)],
+    [
+      'a read-only folder',
+      (dir, db) => {
+        chmodSync(db, 0o666);
+        chmodSync(dir, 0o555);
+      },
+    ],
+  ];
+  for (const [name, makeReadOnly] of cases) {
+    it(`refuses to start on ${name}, in one line naming it`, async () => {
+      const dir = join(freshDir(), 'data');
+      mkdirSync(dir, { mode: 0o777 });
+      chmodSync(dirname(dir), 0o755);
+      chmodSync(dir, 0o777);
+      const db = join(dir, 'access-log.sqlite');
+      openStore(db).close();
+      makeReadOnly(dir, db);
+      let stderr = '';
+      await assert.rejects(
+        spawnEndpoint({ ENDPOINT_DB: db }, { uid, onStderr: (text) => (stderr += text) }),
+        /exited \(1\) before it started/,
+      );
+      assert.deepEqual(stderr.trimEnd().split('\n'), [
+        `Report endpoint did not start: ${db}: attempt to write a readonly database`,
+      ]);
+      chmodSync(dir, 0o755);
+    });
+  }
+});
+
+describe('time limits', () => {
+  it('cuts a client that sends its headers too slowly within a second or two of the limit', async () => {
+    const endpoint = await startTestEndpoint();
+    try {
+      const started = Date.now();
+      const { closed } = dribble(
+        endpoint.url,
+        `GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ${'s'.repeat(100)}`,
+        250,
+      );
+      const answer = await closed;
+      const took = Date.now() - started;
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.ok(took >= LIMITS.headersTimeoutMs - 500, `cut after ${took} ms`);
+      assert.ok(took <= LIMITS.headersTimeoutMs + 2_500, `cut after ${took} ms`);
+    } finally {
+      await endpoint.close();
+    }
+  });
+
+  it('stops on SIGTERM within its grace, though clients are stuck mid-request', async () => {
+    const db = join(freshDir(), 'access-log.sqlite');
+    const endpoint = await spawnEndpoint({ ENDPOINT_DB: db });
+    assert.equal((await postReport(endpoint.url, USER, 'answered')).status, 200);
+    const headerByHeader = dribble(
+      endpoint.url,
+      `POST /tulcami/log_access.php HTTP/1.1\r\n${'x'.repeat(200)}`,
+      500,
+    );
+    const halfBody = connect(Number(new URL(endpoint.url).port), '127.0.0.1');
+    halfBody.on('error', () => {});
+    halfBody.write(
+      'POST /tulcami/log_access.php HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 50\r\n\r\nuser=',
+    );
+    await sleep(300);
+    const stopped = Date.now();
+    endpoint.child.kill('SIGTERM');
+    const code = await endpoint.exited;
+    const took = Date.now() - stopped;
+    assert.equal(code, 0);
+    assert.ok(took <= LIMITS.shutdownGraceMs + 3_000, `stopped after ${took} ms`);
+    await headerByHeader.closed;
+    halfBody.destroy();
+    assert.deepEqual(
+      readRows(db).map((row) => row.timestamp),
+      ['answered'],
+    );
+  });
+});
