@@ -35,7 +35,7 @@ describe('first paint of the web build', () => {
     });
   });
 
-  it('has both pictures, the card icons and the logo heading before any script runs', async () => {
+  it('has both pictures and the logo heading in the page before any script runs', async () => {
     const context = await web.browser.newContext({ javaScriptEnabled: false });
     try {
       const page = await context.newPage();
@@ -56,30 +56,6 @@ describe('first paint of the web build', () => {
         assert.match(answer.headers()['content-type'] ?? '', /^image\//, uri);
       }
       assert.equal(await heading.locator('div[style*="logo"]').count(), 1);
-      // The cards' glyphs, in the icon font, which the browser waits for rather than swapping.
-      const glyphs = await page.evaluate(() =>
-        [...document.querySelectorAll('[role=link]')].map((card) =>
-          [...card.querySelectorAll<HTMLElement>('[dir=auto]')].map((t) => ({
-            text: t.textContent,
-            font: getComputedStyle(t).fontFamily,
-          })),
-        ),
-      );
-      assert.deepEqual(
-        glyphs.map((card) => card.map((t) => t.text!.replace(/^[\uE000-\uF8FF]$/u, 'glyph'))),
-        [
-          ['glyph', 'Horarios Agdabus'],
-          ['glyph', 'Horarios Pullman'],
-        ],
-      );
-      assert.deepEqual(
-        glyphs.map((card) => card[0]?.font),
-        ['material', 'material'],
-      );
-      const rule = await page.evaluate(
-        () => document.querySelector('#expo-generated-fonts')?.textContent ?? '',
-      );
-      assert.match(rule, /font-family:"material";.*font-display:block/);
     } finally {
       await context.close();
     }

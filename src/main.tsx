@@ -7,7 +7,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardLink } from './card_link';
-import { registerIconFont } from './icon_font';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { Picture } from './picture';
 import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
@@ -31,7 +30,6 @@ export function main(): void {
 export const unstable_settings = { initialRouteName: 'index' };
 
 export function MyApp() {
-  registerIconFont();
   return (
     <ThemeProvider value={appTheme}>
       <Head>
