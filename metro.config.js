@@ -3,6 +3,7 @@ const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -31,5 +32,28 @@ const appConfig = ['app.json', 'app.config.ts'].map((file) =>
     .slice(0, 16),
 );
 config.cacheVersion = `${config.cacheVersion} ${JSON.stringify(publicEnv)} ${appConfig.join(' ')}`;
+
+// Expo Router's Android toolbar and native-tab code pulls in Jetpack Compose views (with the
+// worklets runtime) and the Material Symbols font. We use neither Stack.Toolbar nor native
+// tabs, so on Android those imports resolve to a do-nothing stand-in (the component tests map
+// them to it too): about 1 MB of font and 300 KB of bundle the app never draws.
+const unusedOnAndroid = new Set([
+  '@expo/ui/jetpack-compose',
+  '@expo/ui/jetpack-compose/modifiers',
+  'expo-symbols',
+]);
+const standIn = path.join(__dirname, 'metro', 'unused-on-android.js');
+const routerCode = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    unusedOnAndroid.has(moduleName) &&
+    routerCode.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: standIn };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,79 +1,152 @@
-// npm run bench: one table of the app's speed and size, measured side by side in one run.
+// npm run bench: one table of the app's speed and size against its budgets, measured side by
+// side in one run. `npm run bench -- --compare LABEL=WEB_DIR[,ANDROID_DIR]` adds an export
+// built elsewhere as a column of its own, measured in turns with the others.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative, resolve } from 'node:path';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, PHONE, serveStatic } from '../test-support/browser';
+import { launchBrowser, PHONE } from '../test-support/browser';
+import { serveHost, type Host } from './host';
+import { type Audit, lighthouse } from './lighthouse';
 
 const ROOT = resolve(__dirname, '..');
-const WEB = join(ROOT, 'dist-bench');
-const ANDROID = join(ROOT, 'dist-bench-android');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
+const WAIT = 20_000;
 const PROBE = readFileSync(join(__dirname, 'probe.js'), 'utf8');
+const CARD = 'Horarios Agdabus';
 const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
 // The last row of the weekday return table.
 const LAST_WEEKDAY_RETURN = '18:05';
+const MB = 1024 * 1024;
 
-type Row = [string, string, string];
+type Build = { readonly label: string; readonly web: string; readonly android?: string };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+type Samples = {
+  paint: number[];
+  lcp: number[];
+  interactive: number[];
+  blocking: number[];
+  held: number[];
+  repeat: number[];
+  firstTap: number[];
+  open: number[];
+  expand: number[];
+  early: string[];
+  audits: { home?: Audit; timetable?: Audit };
 };
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : `${n.toFixed(0)} ms`);
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const samples = (): Samples => ({
+  paint: [],
+  lcp: [],
+  interactive: [],
+  blocking: [],
+  held: [],
+  repeat: [],
+  firstTap: [],
+  open: [],
+  expand: [],
+  early: [],
+  audits: {},
+});
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((d) => d.isFile())
-    .map((d) => join(d.parentPath, d.name));
+// Progress on a terminal only; piped output gets the table alone.
+const progress = (text: string) => {
+  if (process.stdout.isTTY) process.stdout.write(`\r${text}`.padEnd(60));
+};
+
+function parseBuilds(args: readonly string[]): { builds: Build[]; build: boolean } {
+  const builds: Build[] = [];
+  let build = true;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--no-build') build = false;
+    else if (args[i] === '--compare') {
+      const [label, dirs] = (args[++i] ?? '').split('=');
+      const [web, android] = (dirs ?? '').split(',');
+      if (!label || !web) throw new Error('--compare LABEL=WEB_DIR[,ANDROID_DIR]');
+      builds.push({ label, web: resolve(web), android: android ? resolve(android) : undefined });
+    } else throw new Error(`unknown argument ${args[i]}`);
+  }
+  if (build)
+    builds.unshift({
+      label: 'this tree',
+      web: join(ROOT, 'dist-bench'),
+      android: join(ROOT, 'dist-bench-android'),
+    });
+  if (builds.length === 0) throw new Error('nothing to measure');
+  return { builds, build };
 }
 
-function build(): void {
+function buildExports(): void {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', DIST_DIR: 'dist-bench' };
   execFileSync('npm', ['run', '--silent', 'export:web'], { cwd: ROOT, env, stdio: 'ignore' });
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', ANDROID], {
-    cwd: ROOT,
-    env,
-    stdio: 'ignore',
-  });
-  for (const [from, to] of [
-    ['bench/lower-bound.html', 'lower-bound.html'],
-    ['assets/background.jpg', 'background.jpg'],
-    ['assets/logo.png', 'logo.png'],
-  ] as const) {
-    copyFileSync(join(ROOT, from), join(WEB, to));
-  }
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-bench-android'],
+    {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore',
+    },
+  );
 }
 
-type Visit = { page: Page; close: () => Promise<void> };
+/** The hand-written home screen with its two pictures, in a folder of its own. */
+function lowerBoundSite(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tulcami-lower-bound-'));
+  copyFileSync(join(__dirname, 'lower-bound.html'), join(dir, 'index.html'));
+  for (const picture of ['background.jpg', 'logo.png'])
+    copyFileSync(join(ROOT, 'assets', picture), join(dir, picture));
+  return dir;
+}
 
-async function visit(browser: Browser, url: string, report: 'answer' | 'hold'): Promise<Visit> {
+type Visit = { page: Page; context: BrowserContext; close: () => Promise<void> };
+
+async function visit(
+  browser: Browser,
+  url: string,
+  {
+    report = 'answer',
+    serviceWorkers = 'block',
+  }: {
+    report?: 'answer' | 'hold';
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
+): Promise<Visit> {
   const context = await browser.newContext({
     viewport: PHONE,
     hasTouch: true,
     isMobile: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   await context.addInitScript(PROBE);
-  const held: (() => void)[] = [];
-  await context.route('**/tulcami/log_access.php', (route) => {
-    if (report === 'hold') held.push(() => void route.abort().catch(() => {}));
-    else void route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' } });
-  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Only the report is intercepted: routing every request through Playwright would delay the
+  // bundle and hide how early a host delivers it.
+  const held: string[] = [];
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    if (report === 'hold') held.push(requestId);
+    else
+      void cdp
+        .send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: 'access-control-allow-origin', value: '*' }],
+        })
+        .catch(() => {});
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/tulcami/log_access.php' }] });
   await page.goto(url);
   return {
     page,
+    context,
     close: async () => {
-      held.forEach((release) => release());
+      for (const requestId of held)
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
       await context.close();
     },
   };
@@ -81,136 +154,394 @@ async function visit(browser: Browser, url: string, report: 'answer' | 'hold'): 
 
 const mark = (page: Page, name: string) =>
   page
-    .waitForFunction((n) => (window as any).__bench.marks[n], name)
-    .then((h) => h.jsonValue() as Promise<number>);
+    .waitForFunction((n) => (window as any).__bench?.marks[n], name, { timeout: WAIT })
+    .then((h) => h.jsonValue() as Promise<number>)
+    .catch(() => NaN);
 
-async function paintAndInteractive(page: Page) {
-  const interactive = await mark(page, 'interactive');
-  const paint = await mark(page, 'paint');
-  return { paint, interactive };
-}
-
-async function tapTiming(
-  page: Page,
-  name: string,
-  text: string,
-  waitFor: string[],
-): Promise<number> {
+async function tapTiming(page: Page, name: string, text: string, waitFor: string[]) {
   await page.evaluate(([n, w]) => (window as any).__bench.afterTap(n, w), [name, waitFor] as const);
-  await page.getByText(text, { exact: true }).tap();
+  await page.getByText(text, { exact: true }).first().tap();
   return mark(page, name);
 }
 
-async function main(): Promise<void> {
-  console.log(`building the web and Android exports...`);
-  build();
-  const server = await serveStatic(WEB);
-  const browser = await launchBrowser();
-  const t = {
-    lowerPaint: [] as number[],
-    appPaint: [] as number[],
-    interactive: [] as number[],
-    heldInteractive: [] as number[],
-    open: [] as number[],
-    expand: [] as number[],
-  };
-  let scriptsBeforeInteractive: string[] = [];
+/** A cold load: paint, whole-screen paint, interactive, then the open and expand taps. */
+async function coldLoad(browser: Browser, url: string, into: Samples, taps: boolean) {
+  const v = await visit(browser, url);
   try {
-    for (let run = 0; run < RUNS; run++) {
-      process.stdout.write(`run ${run + 1}/${RUNS}\r`);
-      const lower = await visit(browser, `${server.url}/lower-bound.html`, 'answer');
-      t.lowerPaint.push((await paintAndInteractive(lower.page)).paint);
-      await lower.close();
-
-      const app = await visit(browser, server.url, 'answer');
-      const first = await paintAndInteractive(app.page);
-      t.appPaint.push(first.paint);
-      t.interactive.push(first.interactive);
-      scriptsBeforeInteractive = await app.page.evaluate(
-        (at) => (window as any).__bench.scriptsBefore(at),
-        first.interactive,
-      );
-      t.open.push(await tapTiming(app.page, 'open', 'Horarios Agdabus', SECTIONS));
-      t.expand.push(await tapTiming(app.page, 'expand', 'Lunes a Viernes', [LAST_WEEKDAY_RETURN]));
-      await app.close();
-
-      const held = await visit(browser, server.url, 'hold');
-      t.heldInteractive.push((await paintAndInteractive(held.page)).interactive);
-      await held.close();
-    }
+    into.paint.push(await mark(v.page, 'paint'));
+    const interactive = await mark(v.page, 'interactive');
+    into.interactive.push(interactive);
+    // Read before any tap: input ends the largest contentful paint.
+    const { lcp, blocking } = await v.page.evaluate(async (end) => {
+      const b = (window as any).__bench;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      return { lcp: (await b.settledLcp()) as number, blocking: b.blocking(fcp, end) as number };
+    }, interactive);
+    into.lcp.push(lcp);
+    into.blocking.push(blocking);
+    if (!taps) return;
+    into.early = await v.page.evaluate(
+      (at) => (window as any).__bench.scriptsBefore(at),
+      interactive,
+    );
+    into.open.push(await tapTiming(v.page, 'open', CARD, SECTIONS));
+    into.expand.push(await tapTiming(v.page, 'expand', SECTIONS[0]!, [LAST_WEEKDAY_RETURN]));
   } finally {
-    await browser.close();
-    await server.close();
+    await v.close();
   }
+}
 
-  const files = filesUnder(WEB).filter(
-    (f) => !['lower-bound.html', 'background.jpg', 'logo.png'].includes(relative(WEB, f)),
-  );
-  const size = (f: string) => statSync(f).size;
-  const gz = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length;
-  const js = files.filter((f) => extname(f) === '.js' && !f.endsWith('sw.js'));
-  const early = scriptsBeforeInteractive.map((p) => join(WEB, p));
-  const fonts = files.filter((f) => ['.ttf', '.otf', '.woff', '.woff2'].includes(extname(f)));
-  const hbc = filesUnder(ANDROID).filter((f) => f.endsWith('.hbc'));
-  const sum = (fs: string[], of: (f: string) => number) => fs.reduce((a, f) => a + of(f), 0);
+async function heldReport(browser: Browser, url: string, into: Samples) {
+  const v = await visit(browser, url, { report: 'hold' });
+  into.held.push(await mark(v.page, 'interactive'));
+  await v.close();
+}
 
-  const lower = median(t.lowerPaint);
-  const rows: Row[] = [
-    ['paint, static lower bound', ms(lower), ''],
-    ['paint, app', ms(median(t.appPaint)), `${ratio(median(t.appPaint), lower)} (budget 1.3x)`],
-    [
-      'interactive',
-      ms(median(t.interactive)),
-      `${ratio(median(t.interactive), lower)} (budget 6x)`,
-    ],
-    [
+/** A second visit, served by the service worker the first one installed. */
+async function repeatVisit(browser: Browser, url: string, into: Samples) {
+  const v = await visit(browser, url, { serviceWorkers: 'allow' });
+  try {
+    await v.page.waitForFunction(() => navigator.serviceWorker?.controller, null, {
+      timeout: WAIT,
+    });
+    await v.page.goto(url);
+    into.repeat.push(await mark(v.page, 'paint'));
+  } catch {
+    into.repeat.push(NaN);
+  } finally {
+    await v.close();
+  }
+}
+
+/** A tap on the card the moment its title is painted, until the timetable's titles are. */
+async function tapAtFirstPaint(browser: Browser, url: string, into: Samples) {
+  const v = await visit(browser, url);
+  try {
+    const at = await v.page.waitForFunction(
+      ([card, sections]) => {
+        const b = (window as any).__bench;
+        if (b?.marks.paint === undefined) return null;
+        b.afterTap('firstTap', sections);
+        return b.centre(card);
+      },
+      [CARD, SECTIONS] as const,
+      { timeout: WAIT },
+    );
+    const { x, y } = (await at.jsonValue()) as { x: number; y: number };
+    await v.page.touchscreen.tap(x, y);
+    into.firstTap.push(await mark(v.page, 'firstTap'));
+  } catch {
+    into.firstTap.push(NaN);
+  } finally {
+    await v.close();
+  }
+}
+
+const sorted = (xs: readonly number[]) => xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+const median = (xs: readonly number[]) => {
+  const s = sorted(xs);
+  if (s.length < xs.length || s.length === 0) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const worst = (xs: readonly number[]) => (sorted(xs).length < xs.length ? NaN : Math.max(...xs));
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : `${n.toFixed(0)} ms`);
+const x = (n: number) => (Number.isNaN(n) ? 'n/a' : `${n.toFixed(2)}x`);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => join(d.parentPath, d.name));
+}
+const size = (f: string) => statSync(f).size;
+const gz = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length;
+const sum = (fs: readonly string[], of: (f: string) => number) => fs.reduce((a, f) => a + of(f), 0);
+const isFont = (f: string) => ['.ttf', '.otf', '.woff', '.woff2'].includes(extname(f));
+
+/** The fonts of an Android export: its assets are named by hash, their kind is in the metadata. */
+function androidFonts(dir: string): number[] {
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
+  return (meta.fileMetadata.android.assets as { path: string; ext: string }[])
+    .filter((a) => isFont(`font.${a.ext}`))
+    .map((a) => size(join(dir, a.path)));
+}
+
+/** One measured value against its budget: `ok` is undefined for a row without a budget. */
+type Cell = { readonly text: string; readonly ok?: boolean };
+type Row = { readonly name: string; readonly budget: string; readonly cells: readonly Cell[] };
+
+const within = (text: string, value: number, limit: number): Cell => ({
+  text,
+  ok: !Number.isNaN(value) && value <= limit,
+});
+const info = (text: string): Cell => ({ text });
+
+function rows(builds: readonly Build[], lower: Samples, measured: readonly Samples[]): Row[] {
+  const lowerPaint = median(lower.paint);
+  const per = (f: (s: Samples, b: Build) => Cell): Cell[] =>
+    measured.map((s, i) => f(s, builds[i]!));
+  const webFiles = (b: Build) => filesUnder(b.web);
+  /** A time against a reference, as a ratio with its limit. */
+  const ratioRow = (
+    name: string,
+    limit: number,
+    of: string,
+    value: (s: Samples) => number,
+    reference: (s: Samples) => number,
+    more: (s: Samples) => string = () => '',
+  ): Row => ({
+    name,
+    budget: `${limit}x${of}`,
+    cells: per((s) => {
+      const r = value(s) / reference(s);
+      return within(`${ms(value(s))} ${x(r)}${more(s)}`, r, limit);
+    }),
+  });
+  const audit = (a: Audit | undefined): Cell =>
+    a
+      ? {
+          text: `perf ${a.performance.toFixed(2)}, LCP ${(a.lcp / 1000).toFixed(1)} s, TBT ${ms(a.tbt)}, SEO ${a.seo.toFixed(2)}`,
+          ok: a.performance >= 0.9 && a.lcp <= 2500 && a.tbt <= 200 && a.seo >= 1,
+        }
+      : { text: 'not measured', ok: false };
+  const list: Row[] = [
+    {
+      name: 'paint, static lower bound',
+      budget: 'the reference',
+      cells: per(() => info(`${ms(lowerPaint)}, worst ${ms(worst(lower.paint))}`)),
+    },
+    ratioRow(
+      'paint, median of cold loads',
+      1.2,
+      '',
+      (s) => median(s.paint),
+      () => lowerPaint,
+    ),
+    ratioRow(
+      'paint, worst of the cold loads',
+      1.5,
+      ' worst',
+      (s) => worst(s.paint),
+      () => worst(lower.paint),
+    ),
+    ratioRow(
+      'paint, repeat visit (service worker)',
+      1.2,
+      '',
+      (s) => median(s.repeat),
+      () => lowerPaint,
+      (s) => `, worst ${ms(worst(s.repeat))}`,
+    ),
+    ratioRow(
+      'whole screen painted (LCP)',
+      1.3,
+      '',
+      (s) => median(s.lcp),
+      () => median(lower.lcp),
+      () => ` of ${ms(median(lower.lcp))}`,
+    ),
+    {
+      name: 'Lighthouse mobile, home',
+      budget: 'perf 0.9, LCP 2.5 s, TBT 200 ms, SEO 1',
+      cells: per((s) => audit(s.audits.home)),
+    },
+    {
+      name: 'Lighthouse mobile, timetable',
+      budget: 'perf 0.9, LCP 2.5 s, TBT 200 ms, SEO 1',
+      cells: per((s) => audit(s.audits.timetable)),
+    },
+    {
+      name: 'blocking time, paint to interactive',
+      budget: '',
+      cells: per((s) => info(`${ms(median(s.blocking))}, worst ${ms(worst(s.blocking))}`)),
+    },
+    {
+      name: 'tap at first paint to timetable',
+      budget: '600 ms',
+      cells: per((s) =>
+        within(
+          `${ms(median(s.firstTap))}, worst ${ms(worst(s.firstTap))}`,
+          median(s.firstTap),
+          600,
+        ),
+      ),
+    },
+    ratioRow(
+      'interactive (hydrated)',
+      5,
+      ' paint',
+      (s) => median(s.interactive),
+      () => lowerPaint,
+    ),
+    ratioRow(
       'interactive, report held',
-      ms(median(t.heldInteractive)),
-      `${ratio(median(t.heldInteractive), median(t.interactive))} of answered (budget 1.1x)`,
-    ],
-    ['open (tap to 3 sections)', ms(median(t.open)), 'budget 250 ms'],
-    ['expand (tap to last row)', ms(median(t.expand)), 'budget 150 ms'],
-    [
-      'JS before interactive',
-      `${kb(sum(early, size))}`,
-      `${kb(sum(early, gz))} gzip (budget 300 KB), ${early.length} file(s)`,
-    ],
-    ['all web JS', kb(sum(js, size)), `${kb(sum(js, gz))} gzip, ${js.length} file(s)`],
-    [
-      'fonts shipped',
-      kb(sum(fonts, size)),
-      fonts.map((f) => f.split('/').pop()!.split('.')[0]).join(', ') + ' (budget: one)',
-    ],
-    ['whole web export', kb(sum(files, size)), `${files.length} files`],
-    ['Android Hermes bundle', kb(sum(hbc, size)), 'budget 3 MB'],
+      1.1,
+      ' answered',
+      (s) => median(s.held),
+      (s) => median(s.interactive),
+    ),
+    {
+      name: 'open (tap to 3 section titles)',
+      budget: '200 ms',
+      cells: per((s) => within(ms(median(s.open)), median(s.open), 200)),
+    },
+    {
+      name: 'expand (tap to last row)',
+      budget: '120 ms',
+      cells: per((s) => within(ms(median(s.expand)), median(s.expand), 120)),
+    },
+    {
+      name: 'JS before interactive, gzip',
+      budget: '250 KB',
+      cells: per((s, b) => {
+        const early = s.early.map((p) => join(b.web, p));
+        return within(`${kb(sum(early, gz))}, ${early.length} file(s)`, sum(early, gz), 250 * 1024);
+      }),
+    },
+    {
+      name: 'all web JS',
+      budget: '',
+      cells: per((_, b) => {
+        const js = webFiles(b).filter((f) => extname(f) === '.js' && !f.endsWith('sw.js'));
+        return info(`${kb(sum(js, size))}, ${kb(sum(js, gz))} gzip`);
+      }),
+    },
+    {
+      name: 'web fonts, whole web export',
+      budget: '',
+      cells: per((_, b) => {
+        const files = webFiles(b);
+        return info(`${kb(sum(files.filter(isFont), size))}, ${kb(sum(files, size))}`);
+      }),
+    },
+    {
+      name: 'Android Hermes bundle',
+      budget: '2.7 MB',
+      cells: per((_, b) => {
+        if (!b.android) return { text: 'not built', ok: false };
+        const hbc = sum(
+          filesUnder(b.android).filter((f) => f.endsWith('.hbc')),
+          size,
+        );
+        return within(`${(hbc / MB).toFixed(2)} MB`, hbc, 2.7 * MB);
+      }),
+    },
+    {
+      name: 'fonts in the Android export',
+      budget: '400 KB, one font',
+      cells: per((_, b) => {
+        if (!b.android) return { text: 'not built', ok: false };
+        const fonts = androidFonts(b.android);
+        const total = sum(fonts.map(String), Number);
+        return {
+          text: `${kb(total)}, ${fonts.length} font(s)`,
+          ok: total <= 400 * 1024 && fonts.length === 1,
+        };
+      }),
+    },
   ];
+  return list;
+}
 
+async function endpointRows(columns: number): Promise<Row[]> {
+  const same = (cell: Cell) => Array.from({ length: columns }, () => cell);
   try {
     const { benchEndpoint } = await import('./endpoint');
     const e = await benchEndpoint();
-    rows.push(
-      ['endpoint, bare node:http', `${e.bare.toFixed(0)} req/s`, '64 connections, 10 s'],
-      [
-        'endpoint, stored durably',
-        `${e.stored.toFixed(0)} req/s`,
-        `${ratio(e.stored, e.bare)} of bare (budget 0.6x)`,
-      ],
-    );
+    const r = e.stored / e.bare;
+    return [
+      {
+        name: 'endpoint, bare node:http',
+        budget: '',
+        cells: same(info(`${e.bare.toFixed(0)} req/s`)),
+      },
+      {
+        name: 'endpoint, stored durably',
+        budget: '0.6x bare',
+        cells: same(within(`${e.stored.toFixed(0)} req/s ${x(r)}`, r, 0.6)),
+      },
+    ];
   } catch (error) {
-    rows.push(['endpoint', 'not measured', String(error).slice(0, 80)]);
+    return [
+      {
+        name: 'endpoint',
+        budget: '0.6x bare',
+        cells: same({ text: `not measured: ${String(error).slice(0, 60)}`, ok: false }),
+      },
+    ];
   }
+}
 
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+function print(builds: readonly Build[], table: readonly Row[]): void {
+  const cell = (c: Cell) => `${c.text}${c.ok === false ? '  MISS' : ''}`;
+  const lines = [
+    ['row', 'budget', ...builds.map((b) => b.label)],
+    ...table.map((r) => [r.name, r.budget, ...r.cells.map(cell)]),
+  ];
+  const widths = lines[0]!.map((_, i) => Math.max(...lines.map((l) => l[i]!.length)));
   console.log(
-    `\nmedians of ${RUNS} runs, Chromium ${PHONE.width}x${PHONE.height} touch, CPU ${CPU_SLOWDOWN}x slower`,
+    `\nmedians of ${RUNS} runs (worst where shown), Chromium ${PHONE.width}x${PHONE.height} touch, CPU ${CPU_SLOWDOWN}x slower`,
   );
-  for (const r of rows)
+  for (const l of lines)
     console.log(
-      r
+      l
         .map((c, i) => c.padEnd(widths[i]!))
         .join('  ')
         .trimEnd(),
     );
+}
+
+async function main(): Promise<void> {
+  const { builds, build } = parseBuilds(process.argv.slice(2));
+  if (build) {
+    console.log('building the web and Android exports...');
+    buildExports();
+  }
+  const lowerDir = lowerBoundSite();
+  const hosts: Host[] = [];
+  const lowerHost = await serveHost(lowerDir);
+  for (const b of builds) hosts.push(await serveHost(b.web));
+  const lower = samples();
+  const measured = builds.map(samples);
+  const browser = await launchBrowser();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      progress(`run ${run + 1}/${RUNS}: lower bound`);
+      await coldLoad(browser, lowerHost.url, lower, false);
+      for (const [i, b] of builds.entries()) {
+        const url = hosts[i]!.url;
+        const into = measured[i]!;
+        progress(`run ${run + 1}/${RUNS}: ${b.label}`);
+        await coldLoad(browser, url, into, true);
+        await heldReport(browser, url, into);
+        await repeatVisit(browser, url, into);
+        await tapAtFirstPaint(browser, url, into);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  try {
+    for (const [i, b] of builds.entries()) {
+      progress(`Lighthouse: ${b.label}`);
+      const into = measured[i]!;
+      into.audits.home = await lighthouse(`${hosts[i]!.url}/`).catch(() => undefined);
+      into.audits.timetable = await lighthouse(`${hosts[i]!.url}/horarios`).catch(() => undefined);
+    }
+  } finally {
+    await Promise.all([lowerHost, ...hosts].map((h) => h.close()));
+    rmSync(lowerDir, { recursive: true, force: true });
+  }
+  progress('endpoint');
+  const table = [...rows(builds, lower, measured), ...(await endpointRows(builds.length))];
+  print(builds, table);
+  const missed = table.filter((r) => r.cells[0]?.ok === false).map((r) => r.name);
+  if (missed.length > 0) {
+    console.log(`\nover budget (${builds[0]!.label}): ${missed.join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

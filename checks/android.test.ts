@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -19,6 +20,8 @@ const ROOT = resolve(__dirname, '..');
 // The native template of our SDK, not the registry's newest.
 const TEMPLATE = 'expo-template-bare-minimum@~57.0.28';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+const MATERIAL_ICONS =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
 /** The project as git sees it (tracked and new files), copied away from the work tree. */
 function copyProject(): string {
@@ -92,18 +95,45 @@ describe('Android package', () => {
     }
   });
 
-  it('compiles the Hermes bytecode bundle', () => {
-    const out = join(dir, 'dist-android');
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: dir,
-      env,
-      stdio: 'pipe',
+  describe('export', () => {
+    let out: string;
+    before(() => {
+      out = join(dir, 'dist-android');
+      execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+        cwd: dir,
+        env,
+        stdio: 'pipe',
+      });
     });
-    const jsDir = join(out, '_expo/static/js/android');
-    const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
-    assert.equal(bundles.length, 1);
-    const bundle = join(jsDir, bundles[0]!);
-    // Hermes bytecode files start with this magic number.
-    assert.equal(readFileSync(bundle).subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
+    const bundle = () => {
+      const jsDir = join(out, '_expo/static/js/android');
+      const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
+      assert.equal(bundles.length, 1);
+      return readFileSync(join(jsDir, bundles[0]!));
+    };
+
+    it('compiles the Hermes bytecode bundle', () => {
+      // Hermes bytecode files start with this magic number.
+      assert.equal(bundle().subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
+    });
+
+    it('ships MaterialIcons as its only font', () => {
+      const { fileMetadata } = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
+      const fonts = (fileMetadata.android.assets as { path: string; ext: string }[]).filter((a) =>
+        ['ttf', 'otf'].includes(a.ext),
+      );
+      // Assets are named by the MD5 of their content.
+      const icons = readFileSync(join(ROOT, 'node_modules', MATERIAL_ICONS));
+      assert.deepEqual(
+        fonts.map((f) => f.path),
+        [`assets/${createHash('md5').update(icons).digest('hex')}`],
+      );
+    });
+
+    it('leaves the router toolbar views and the worklets runtime out of the bundle', () => {
+      const text = bundle().toString('latin1');
+      for (const name of ['WorkletsModule', 'react-native-worklets', 'ExpoUI'])
+        assert.equal(text.includes(name), false, `${name} is in the bundle`);
+    });
   });
 });

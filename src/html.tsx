@@ -14,6 +14,10 @@ const registerServiceWorker = `if ('serviceWorker' in navigator) {
 // This page is rendered by the export (production) and by the dev server (development).
 const exported = process.env.NODE_ENV === 'production';
 
+// What search results show under the title.
+const description =
+  'Horarios de las micros Agdabus (Limache - Olmue) y de los buses PullmanBus (Santiago - Olmue).';
+
 // The page around every statically rendered screen of the web build.
 export function Root({ children }: PropsWithChildren) {
   return (
@@ -22,6 +26,7 @@ export function Root({ children }: PropsWithChildren) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <meta name="description" content={description} />
         <meta name="theme-color" content={colors.primary} />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />

@@ -3,19 +3,13 @@ import { type Href, Stack, ThemeProvider, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useEffect } from 'react';
-import {
-  Image,
-  type ImageProps,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CardLink } from './card_link';
 import { useWidths, WidestWord, wordsOf } from './fit';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
+import { Picture } from './picture';
 import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
 import { type Clock, formatLocalDateTime, localFields, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
@@ -101,21 +95,29 @@ type CustomCardProps = {
   readonly title: string;
   readonly color: string;
   readonly onTap: () => void;
+  /** The address `onTap` opens: on the web the card is also a link there. */
+  readonly href?: Href;
 };
 
-export function CustomCard({ icon, title, color, onTap }: CustomCardProps) {
-  return (
+export function CustomCard({ icon, title, color, onTap, href }: CustomCardProps) {
+  const card = (
     <Pressable
-      onPress={onTap}
+      onPress={(event) => {
+        // Handled here: a link around the card leaves it to us.
+        event.preventDefault();
+        onTap();
+      }}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={[styles.card, { backgroundColor: color }]}
+      // One style object: a link around the card merges its own into it.
+      style={StyleSheet.flatten([styles.card, { backgroundColor: color }])}
     >
       <MaterialIcons name={icon} size={sizes.cardGlyph} color={colors.onColor} />
       <View style={styles.cardGap} />
       <Text style={styles.cardTitle}>{title}</Text>
     </Pressable>
   );
+  return href === undefined ? card : <CardLink href={href}>{card}</CardLink>;
 }
 
 type MenuCard = Omit<CustomCardProps, 'onTap'> & { readonly path: Href };
@@ -148,7 +150,7 @@ function CardGrid() {
         {MENU_CARDS.map(({ path, ...card }) => (
           <View key={card.title} style={tile}>
             <View style={styles.square} />
-            <CustomCard {...card} onTap={() => router.push(path)} />
+            <CustomCard {...card} href={path} onTap={() => router.push(path)} />
           </View>
         ))}
       </View>
@@ -172,11 +174,7 @@ export function HomePage() {
 
   return (
     <View style={styles.screen}>
-      <Image
-        source={require('../assets/background.jpg')}
-        resizeMode="cover"
-        style={styles.background}
-      />
+      <Picture source={require('../assets/background.jpg')} fit="cover" style={styles.background} />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       {/* Clear of the system bars and cut-outs; at the top, the grid's content is. */}
       <View
@@ -193,23 +191,17 @@ export function HomePage() {
         >
           <CardGrid />
         </ScrollView>
-        <Image
+        {/* The logo is the home screen's title: screen readers read it as the top heading. */}
+        <Picture
           source={require('../assets/logo.png')}
-          resizeMode="contain"
+          fit="contain"
           style={styles.logo}
-          {...appNameHeading}
+          heading={appTitle}
         />
       </View>
     </View>
   );
 }
-
-// The logo is the home screen's title: screen readers read it as the top heading.
-const appNameHeading = {
-  role: 'heading',
-  'aria-level': 1,
-  accessibilityLabel: appTitle,
-} as unknown as ImageProps;
 
 const LOGO_ASPECT = 4;
 const CARD_PADDING = spacing.sm;
