@@ -1,9 +1,8 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
-const { join } = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
@@ -27,7 +26,7 @@ const publicEnv = Object.keys(process.env)
 // cache does not key on it either.
 const appConfig = ['app.json', 'app.config.ts'].map((file) =>
   createHash('sha256')
-    .update(readFileSync(join(__dirname, file)))
+    .update(readFileSync(path.join(__dirname, file)))
     .digest('hex')
     .slice(0, 16),
 );
