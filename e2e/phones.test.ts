@@ -20,7 +20,7 @@ const CARDS = ['Horarios Agdabus', 'Horarios Pullman'] as const;
 async function cardBoxes(page: Page) {
   return Promise.all(
     CARDS.map(async (name) => {
-      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      const box = await page.getByRole('link', { name, exact: true }).boundingBox();
       assert.ok(box, `${name} not shown`);
       return box;
     }),
@@ -71,11 +71,12 @@ describe('the app on narrow phones with large text, in the web build', () => {
             const logo = await page.getByRole('heading', { name: 'El Tulcami' }).boundingBox();
             assert.ok(logo);
             for (const card of CARDS) {
-              const button = page.getByRole('button', { name: card, exact: true });
-              await button.scrollIntoViewIfNeeded();
-              const box = await button.boundingBox();
+              // On the web a card is also a link to its timetable.
+              const link = page.getByRole('link', { name: card, exact: true });
+              await link.scrollIntoViewIfNeeded();
+              const box = await link.boundingBox();
               assert.ok(box && !overlaps(box, logo), `${card} under the logo`);
-              assert.equal(await uncoveredShare(button), 1, `${card} partly hidden`);
+              assert.equal(await uncoveredShare(link), 1, `${card} partly hidden`);
             }
             await page.screenshot({ path: shot('home') });
             await throughEachCard(page, ({ title }) =>
