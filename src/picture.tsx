@@ -1,5 +1,7 @@
 import { Image, type ImageProps } from 'react-native';
 
+import { headingProps } from './web_a11y';
+
 export type PictureProps = Pick<ImageProps, 'source' | 'style'> & {
   /** How the picture fills its box: all of it covered, or all of the picture shown. */
   readonly fit: 'cover' | 'contain';
@@ -9,11 +11,7 @@ export type PictureProps = Pick<ImageProps, 'source' | 'style'> & {
 
 /** A picture from the packaged assets. */
 export function Picture({ source, style, fit, heading }: PictureProps) {
-  return <Image source={source} resizeMode={fit} style={style} {...headingOf(heading)} />;
+  const asHeading =
+    heading === undefined ? {} : { ...headingProps(1), accessibilityLabel: heading };
+  return <Image source={source} resizeMode={fit} style={style} {...asHeading} />;
 }
-
-// React Native's types lack `aria-level`, so it rides along untyped.
-const headingOf = (name: string | undefined) =>
-  (name === undefined
-    ? {}
-    : { role: 'heading', 'aria-level': 1, accessibilityLabel: name }) as unknown as ImageProps;

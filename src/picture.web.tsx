@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import type { PictureProps } from './picture';
+import { headingProps } from './web_a11y';
 
 /**
  * On the web the picture is in the page from the start: the web renderer's own Image sets it
@@ -12,9 +13,7 @@ export function Picture({ source, style, fit, heading }: PictureProps) {
   return (
     <View
       style={[styles.box, style]}
-      {...(heading === undefined
-        ? {}
-        : { role: 'heading', 'aria-level': 1, accessibilityLabel: heading })}
+      {...(heading === undefined ? {} : { ...headingProps(1), accessibilityLabel: heading })}
     >
       <div
         style={{
