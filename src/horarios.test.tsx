@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { forgetMeasuredWidths } from './fit';
+import { forgetMeasuredWidths } from './text_widths';
 import {
   _buildTable,
   bajadasDomingoFeriados,
