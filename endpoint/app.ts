@@ -49,7 +49,7 @@ const TLS_CIPHERS = [
 ].join(':');
 
 export type AppOptions = {
-  readonly store: ReportStore;
+  readonly store: Pick<ReportStore, 'add'>;
   /** PEM certificate and key: HTTPS; without them plain HTTP for a TLS proxy in front. */
   readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
   readonly clock?: () => Date;
