@@ -25,7 +25,10 @@ async function start(): Promise<{ endpoint: EndpointProcess; db: string; stderr:
   dirs.push(dir);
   const db = join(dir, 'access-log.sqlite');
   let stderr = '';
-  const endpoint = await spawnEndpoint({ ENDPOINT_DB: db }, { onStderr: (text) => (stderr += text) });
+  const endpoint = await spawnEndpoint(
+    { ENDPOINT_DB: db },
+    { onStderr: (text) => (stderr += text) },
+  );
   running.push(endpoint);
   return { endpoint, db, stderr: () => stderr };
 }

@@ -172,7 +172,13 @@ export async function main(args: readonly string[], options: ServiceOptions = {}
     process.exitCode = USAGE_EXIT;
     return;
   }
-  const running = await startServer(readSettings(), console.log, throttledFaultLog(), console.error, options);
+  const running = await startServer(
+    readSettings(),
+    console.log,
+    throttledFaultLog(),
+    console.error,
+    options,
+  );
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     // A second signal means the operator will not wait.

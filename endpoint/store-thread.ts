@@ -115,7 +115,9 @@ export function startStoreThread(
       reject(error);
       settle([...waiting.keys()], error);
     };
-    worker.on('error', (error) => fail(new Error(`${path}: the store's thread failed: ${error.message}`)));
+    worker.on('error', (error) =>
+      fail(new Error(`${path}: the store's thread failed: ${error.message}`)),
+    );
     worker.on('exit', () => {
       onClosed();
       fail(new Error(`${path}: the store's thread has ended`));

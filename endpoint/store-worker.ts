@@ -13,7 +13,11 @@ export type ToWorker =
   | { readonly kind: 'add'; readonly first: number; readonly reports: readonly StoredReport[] }
   | { readonly kind: 'close' };
 
-export type SettledError = { readonly message: string; readonly busy: boolean; readonly code?: string };
+export type SettledError = {
+  readonly message: string;
+  readonly busy: boolean;
+  readonly code?: string;
+};
 
 export type FromWorker =
   | { readonly kind: 'ready' }

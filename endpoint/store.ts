@@ -258,7 +258,11 @@ function verify(path: string, open: Connection): void {
   }
 }
 
-type CheckpointResult = { readonly busy: number; readonly log: number; readonly checkpointed: number };
+type CheckpointResult = {
+  readonly busy: number;
+  readonly log: number;
+  readonly checkpointed: number;
+};
 
 /**
  * Copies what the log holds into the main file, without waiting for anyone (PASSIVE), so an

@@ -48,7 +48,10 @@ export function readRows(db: string): StoredRow[] {
  * Starts the real service on a free loopback port with a fresh database in a temporary folder;
  * with `https` it serves a test certificate whose PEM is returned as `ca`.
  */
-export async function startTestEndpoint({ https = false } = {}): Promise<TestEndpoint> {
+export async function startTestEndpoint({
+  https = false,
+  walWarnBytes,
+}: { https?: boolean; walWarnBytes?: number } = {}): Promise<TestEndpoint> {
   const dir = mkdtempSync(join(tmpdir(), 'report-endpoint-'));
   const db = join(dir, 'data', 'access-log.sqlite');
   const tls = https ? writeTestCertificate(dir) : undefined;
@@ -59,6 +62,7 @@ export async function startTestEndpoint({ https = false } = {}): Promise<TestEnd
     () => {},
     (error) => faults.push(error.message),
     () => {},
+    walWarnBytes === undefined ? {} : { walWarnBytes },
   );
   return {
     url: running.url,
@@ -228,15 +232,17 @@ export type SpawnOptions = {
   readonly uid?: number;
   /** Receives everything the process writes on its standard error. */
   readonly onStderr?: (text: string) => void;
+  /** The program that runs `args`, when not node itself (such as prlimit). */
+  readonly command?: string;
 };
 
 /** Starts `node <args>` and resolves once it prints "at <url>" on its standard output. */
 export function spawnServer(
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
-  { startTimeoutMs = 20_000, uid, onStderr }: SpawnOptions = {},
+  { startTimeoutMs = 20_000, uid, onStderr, command = process.execPath }: SpawnOptions = {},
 ): Promise<EndpointProcess> {
-  const child = spawn(process.execPath, args, {
+  const child = spawn(command, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
