@@ -59,6 +59,13 @@ function readPath(env: Env, name: SettingName): string | undefined {
 
 /** The database's path alone, for the commands that need nothing else. */
 export function readDbPath(env: Env = process.env): string {
+  // Set but empty (a unit's "ENDPOINT_DB=" with its value lost): the default would be a new,
+  // empty database in the code's folder, taking reports where nobody looks for them.
+  if (env.ENDPOINT_DB !== undefined && env.ENDPOINT_DB.trim() === '') {
+    throw new Error(
+      `ENDPOINT_DB is set but empty ("${env.ENDPOINT_DB}"); give the database's path, or unset it for ${DEFAULT_DB}`,
+    );
+  }
   return readPath(env, 'ENDPOINT_DB') ?? DEFAULT_DB;
 }
 
