@@ -2,7 +2,18 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +21,7 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
+import { USAGE } from './backup';
 import { openStore } from './store';
 import { postReport, spawnEndpoint } from './testing';
 
@@ -156,6 +168,7 @@ describe('npm run endpoint:backup', () => {
 
   const refused: readonly (readonly [string, (dir: string) => string[], RegExp])[] = [
     ['no file named', () => [], /^Usage: npm run endpoint:backup -- FILE\n/],
+    ['two files named', (dir) => [join(dir, 'a'), join(dir, 'b')], /^Usage: /],
     [
       'a file that exists',
       (dir) => {
@@ -167,7 +180,47 @@ describe('npm run endpoint:backup', () => {
     [
       'the database itself',
       (dir) => [join(dir, 'access-log.sqlite')],
-      /access-log\.sqlite already exists/,
+      /access-log\.sqlite is the report database itself; give another name\n$/,
+    ],
+    // With the service stopped these are not there; its next start would take them for its own.
+    ...(['-wal', '-shm', '-journal'] as const).map(
+      (end) =>
+        [
+          `the database's ${end} name`,
+          (dir: string) => [join(dir, `access-log.sqlite${end}`)],
+          new RegExp(`access-log\\.sqlite${end} is the report database's own ${end} file`),
+        ] as const,
+    ),
+    [
+      'the database through a linked folder',
+      (dir) => {
+        symlinkSync(dir, join(dir, 'linked'));
+        return [join(dir, 'linked', 'access-log.sqlite-wal')];
+      },
+      /linked\/access-log\.sqlite-wal is the report database's own -wal file/,
+    ],
+    [
+      'a missing folder, naming FILE',
+      (dir) => [join(dir, 'missing', 'copy.sqlite')],
+      /^\S+\/missing\/copy\.sqlite: its folder \S+\/missing does not exist\n$/,
+    ],
+    [
+      'a folder other users may write',
+      (dir) => {
+        mkdirSync(join(dir, 'shared'));
+        chmodSync(join(dir, 'shared'), 0o777);
+        return [join(dir, 'shared', 'copy.sqlite')];
+      },
+      /shared\/copy\.sqlite: its folder \S+ is writable by other users \(mode 777\), who could redirect the copy/,
+    ],
+    [
+      'a folder its group may write',
+      (dir) => {
+        mkdirSync(join(dir, 'group'));
+        chmodSync(join(dir, 'group'), 0o770);
+        return [join(dir, 'group', 'copy.sqlite')];
+      },
+      /is writable by other users \(mode 770\)/,
     ],
   ];
   for (const [name, args, problem] of refused) {
@@ -175,20 +228,32 @@ describe('npm run endpoint:backup', () => {
       const dir = freshDir();
       const db = join(dir, 'access-log.sqlite');
       openStore(db).close();
-      const before = hash(db);
+      const before = readdirSync(dir).sort();
+      const hashes = before.map((file) => hash(join(dir, file)));
+      const usage = name.endsWith('named');
       await assert.rejects(
         backup(db, ...args(dir)),
         (error: Error & { code?: number; stderr?: string }) => {
-          assert.equal(error.code, 1);
+          assert.equal(error.code, usage ? 2 : 1);
           assert.match(String(error.stderr), problem);
           assert.equal(
             String(error.stderr).trimEnd().split('\n').length,
-            name === 'no file named' ? 2 : 1,
+            usage ? USAGE.split('\n').length : 1,
           );
           return true;
         },
       );
-      assert.equal(hash(db), before);
+      // Nothing made, nothing changed.
+      assert.deepEqual(
+        readdirSync(dir)
+          .filter((file) => before.includes(file))
+          .map((file) => hash(join(dir, file))),
+        hashes,
+      );
+      assert.deepEqual(
+        readdirSync(dir).filter((file) => file.startsWith('.')),
+        [],
+      );
       if (name === 'a file that exists') {
         assert.equal(readFileSync(join(dir, 'exists.sqlite'), 'utf8'), 'keep me');
       }

@@ -1,8 +1,8 @@
-import { lstatSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
-import { basename, dirname, join, resolve } from 'node:path';
 
 import { buildApp, LIMITS, REPORT_PATH } from './app';
+import { dbError, errorText, realDatabasePath } from './db-path';
 import { parseCommandLine, USAGE_EXIT } from './cli';
 import { throttledFaultLog, type FaultLog } from './faults';
 import { permissionWarnings } from './permissions';
@@ -23,38 +23,6 @@ export type RunningEndpoint = {
 
 /** The store's options a caller may set: the tests' seams. */
 export type ServiceOptions = Pick<ThreadStoreOptions, 'workerModule' | 'walWarnBytes'>;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** A fault of the database's path, named by its setting (the store's own messages name the file). */
-function dbError(db: string, error: unknown): Error {
-  const message = errorText(error);
-  return new Error(
-    `ENDPOINT_DB (${db}): ${message.startsWith(`${db}: `) ? message.slice(db.length + 2) : message}`,
-  );
-}
-
-/**
- * The database's real path, resolved once: SQLite keeps the log beside the real file, and the
- * store's checks look beside the path they are given.
- */
-export function realDatabasePath(db: string): string {
-  try {
-    return realpathSync(db);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw dbError(db, error);
-  }
-  if (lstatSync(db, { throwIfNoEntry: false })?.isSymbolicLink()) {
-    throw dbError(db, `a link to ${readlinkSync(db)}, which does not exist`);
-  }
-  // No file yet: beside its folder's real path, or as given when the folder is to be made.
-  try {
-    return join(realpathSync(dirname(db)), basename(db));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw dbError(db, error);
-    return resolve(db);
-  }
-}
 
 // Descriptors kept back from the connections: the database's files, the store's thread, stdio.
 const RESERVED_DESCRIPTORS = 64;

@@ -17,7 +17,15 @@ const DEFAULT_PORT = '8443';
 const MAX_PORT = 65535;
 
 export type SettingName =
-  'ENDPOINT_HOST' | 'ENDPOINT_PORT' | 'ENDPOINT_DB' | 'ENDPOINT_TLS_CERT' | 'ENDPOINT_TLS_KEY';
+  | 'ENDPOINT_HOST'
+  | 'ENDPOINT_PORT'
+  | 'ENDPOINT_DB'
+  | 'ENDPOINT_TLS_CERT'
+  | 'ENDPOINT_TLS_KEY'
+  | 'ENDPOINT_BACKUP_SECONDS';
+
+// Long enough for a database of gigabytes; a copy stuck longer holds the service's log.
+const DEFAULT_BACKUP_SECONDS = '600';
 
 /** What `--help` says of each setting. */
 export const SETTING_HELP: Readonly<Record<SettingName, string>> = {
@@ -26,6 +34,7 @@ export const SETTING_HELP: Readonly<Record<SettingName, string>> = {
   ENDPOINT_DB: `the SQLite file (default ${DEFAULT_DB})`,
   ENDPOINT_TLS_CERT: 'PEM certificate with its chain; with the key: HTTPS, without both: HTTP',
   ENDPOINT_TLS_KEY: 'PEM private key of that certificate',
+  ENDPOINT_BACKUP_SECONDS: `a backup taking longer is stopped (default ${DEFAULT_BACKUP_SECONDS})`,
 };
 
 /** The lines of `--help` that list the given settings. */
@@ -67,6 +76,17 @@ export function readDbPath(env: Env = process.env): string {
     );
   }
   return readPath(env, 'ENDPOINT_DB') ?? DEFAULT_DB;
+}
+
+/** How long a backup may take, from `ENDPOINT_BACKUP_SECONDS`. */
+export function readBackupLimitMs(env: Env = process.env): number {
+  const text = nonEmpty(env.ENDPOINT_BACKUP_SECONDS) ?? DEFAULT_BACKUP_SECONDS;
+  if (!/^\d+$/.test(text) || Number(text) === 0) {
+    throw new Error(
+      `ENDPOINT_BACKUP_SECONDS must be a whole number of seconds over 0, not "${text}"`,
+    );
+  }
+  return Number(text) * 1000;
 }
 
 /** Reads the settings from the environment; a setting that cannot work is an error, not a guess. */
