@@ -12,6 +12,8 @@ import {
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { execFile } from 'node:child_process';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -35,6 +37,8 @@ import {
 const BLOCKED_MS = 1_000;
 // What the machine may add to a time limit.
 const SLACK_MS = 3_000;
+
+const run = promisify(execFile);
 
 const dirs: string[] = [];
 const running: EndpointProcess[] = [];
@@ -105,6 +109,56 @@ describe('a disk that stops answering (a commit held inside its transaction)', (
       readRows(db).map((row) => row.timestamp),
       ['before'],
     );
+  });
+});
+
+describe('a frozen filesystem under the database', () => {
+  it('answers OPTIONS, refuses reports with 503, and stores again once thawed', async (t) => {
+    if (process.getuid?.() !== 0) return t.skip('freezing a filesystem needs root');
+    const dir = freshDir();
+    const image = join(dir, 'disk.img');
+    const mount = join(dir, 'mnt');
+    mkdirSync(mount);
+    try {
+      await run('truncate', ['-s', '32M', image]);
+      await run('mkfs.ext4', ['-q', image]);
+      await run('mount', ['-o', 'loop', image, mount]);
+    } catch (error) {
+      return t.skip(`cannot mount a loop filesystem here: ${String(error)}`);
+    }
+    let frozen = false;
+    const thaw = async () => {
+      if (frozen) await run('fsfreeze', ['-u', mount]);
+      frozen = false;
+    };
+    try {
+      const db = join(mount, 'access-log.sqlite');
+      const endpoint = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+      assert.equal((await postReport(endpoint.url, TEST_USER, 'before')).status, 200);
+      await run('fsfreeze', ['-f', mount]);
+      frozen = true;
+      const held = timed(() => postReport(endpoint.url, TEST_USER, 'held'));
+      await sleep(200);
+      for (let i = 0; i < 5; i++) {
+        const [answer, took] = await timed(() => request(endpoint.url, { method: 'OPTIONS' }));
+        assert.equal(answer.status, 204);
+        assert.ok(took < BLOCKED_MS, `OPTIONS took ${took} ms`);
+      }
+      const [refused, took] = await held;
+      assert.equal(refused.status, 503);
+      assert.ok(took < COMMIT_LIMIT_MS + SLACK_MS, `${took} ms`);
+      await thaw();
+      // The held transaction goes on once the disk answers; then reports are stored as before.
+      await sleep(500);
+      assert.equal((await postReport(endpoint.url, TEST_USER, 'after')).status, 200);
+      endpoint.child.kill('SIGTERM');
+      assert.equal(await within(endpoint.exited, 20_000, 'shutdown'), 0);
+      const stored = readRows(db).map((row) => row.timestamp);
+      assert.ok(stored.includes('before') && stored.includes('after'), String(stored));
+    } finally {
+      await thaw();
+      await run('umount', [mount]).catch(() => run('umount', ['-l', mount]));
+    }
   });
 });
 
