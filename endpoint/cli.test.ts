@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,8 @@ describe('the command lines of the server and of stats', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   const fresh = join(dir, 'fresh', 'access-log.sqlite');
+  const dangling = join(dir, 'dangling.sqlite');
+  symlinkSync(join(dir, 'nowhere.sqlite'), dangling);
   const CASES: readonly Case[] = [
     { file: 'server.ts', args: ['--help'], code: 0, stdout: /^Usage: npm run endpoint\b/ },
     {
@@ -101,6 +103,13 @@ describe('the command lines of the server and of stats', () => {
       env: { ENDPOINT_DB: dir, ENDPOINT_PORT: '0' },
       code: 1,
       stderr: /^Report endpoint did not start: ENDPOINT_DB \(\S+\): unable to open database file$/,
+    },
+    {
+      file: 'server.ts',
+      env: { ENDPOINT_DB: dangling, ENDPOINT_PORT: '0' },
+      code: 1,
+      stderr:
+        /^Report endpoint did not start: ENDPOINT_DB \(\S+dangling\.sqlite\): a link to \S+nowhere\.sqlite, which does not exist$/,
     },
     {
       file: 'server.ts',

@@ -24,7 +24,7 @@ export type ThreadStoreOptions = Omit<StoreOptions, 'onFault' | 'beforeCommit'> 
 // Over the 3 s a report may wait for another process's lock, and under the 5 s shutdown grace,
 // so a report stuck on a stalled disk is answered before its connection is closed.
 export const COMMIT_LIMIT_MS = 4_000;
-const CLOSE_LIMIT_MS = 1_000;
+const CLOSE_LIMIT_MS = 2_000;
 
 /** The module the thread runs, through tsx as the service itself is run. */
 function workerCode(workerModule: string): string {

@@ -61,6 +61,7 @@ export const CHECKPOINT_DELAY_MS = 100;
 
 /** Folders and files it creates are its user's alone, whatever the umask. */
 export const FOLDER_MODE = 0o700;
+export const FILE_MODE = 0o600;
 
 // A backup at 2,000 reports/s grows the log by a few MB; this much means a reader stuck on an
 // old snapshot, and the log grows until it lets go.
@@ -68,7 +69,6 @@ export const WAL_WARN_BYTES = 64 * 1024 * 1024;
 
 // Deadlines and delays: a clock stepped by the operator or NTP must not move them.
 const now = () => performance.now();
-export const FILE_MODE = 0o600;
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
