@@ -313,6 +313,17 @@ describe(
        }`,
       ],
       [
+        "puts links at the names of the hidden copy's journal",
+        `for (const name of fs.readdirSync(shared)) {
+           if (!name.startsWith('.') || name.endsWith('-journal')) continue;
+           const path = shared + '/' + name;
+           try { fs.symlinkSync(evil, path + '-journal'); } catch {}
+           try {
+             for (const inner of fs.readdirSync(path)) fs.symlinkSync(evil, path + '/' + inner + '-journal');
+           } catch {}
+         }`,
+      ],
+      [
         'puts a link at FILE once the copy starts',
         `if (fs.readdirSync(shared).some((name) => name.startsWith('.'))) {
          try { fs.symlinkSync(evil, file); } catch {}

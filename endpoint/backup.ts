@@ -11,6 +11,7 @@ import {
   fsyncSync,
   linkSync,
   lstatSync,
+  mkdirSync,
   openSync,
   realpathSync,
   rmSync,
@@ -21,7 +22,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { USAGE_EXIT } from './cli';
 import { errorText, realDatabasePath } from './db-path';
 import { readBackupLimitMs, readDbPath, settingsHelp } from './settings';
-import { FILE_MODE } from './store';
+import { FILE_MODE, FOLDER_MODE } from './store';
 
 export const USAGE = [
   'Usage: npm run endpoint:backup -- FILE',
@@ -136,9 +137,9 @@ function copyInto(source: string, partial: string, target: string, limitMs: numb
  * ends). The copy is checked (`integrity_check`) and synced before it appears at `target`;
  * an existing `target` is never written over.
  *
- * The copy is made under a hidden name nobody can guess, created by this call alone, in a folder
- * nobody else may change; it is linked to `target` only if it is still the file it made. A copy
- * that fails, or takes longer than `limitMs`, leaves nothing behind.
+ * The copy is made in a hidden owner-only folder of its own, under a name nobody can guess,
+ * beside `target` in a folder nobody else may change; it is linked to `target` only if it is
+ * still the file it made. A copy that fails, or takes longer than `limitMs`, leaves nothing.
  *
  * It leaves the database and its log as they were: while the service runs (or after a crash)
  * the log exists and is read through a read-only connection, which never checkpoints it; with
@@ -167,18 +168,28 @@ export async function backupDatabase(
   if (!existsSync(source)) {
     throw new Error(`No report database at ${source} (set ENDPOINT_DB to its path)`);
   }
-  const partial = join(
+  // A folder of its own, owner-only and under a name nobody can guess, for the copy and the
+  // journal SQLite writes beside it: nobody else can put anything there.
+  const workspace = join(
     folder,
     `.${basename(target)}.partial-${randomBytes(12).toString('base64url')}`,
   );
-  // Owner-only whatever the umask, and never through a link; SQLite writes into the empty file.
-  const fd = named(target, () =>
-    openSync(
-      partial,
-      constants.O_CREAT | constants.O_EXCL | constants.O_RDWR | constants.O_NOFOLLOW,
-      FILE_MODE,
-    ),
-  );
+  named(target, () => mkdirSync(workspace, { mode: FOLDER_MODE }));
+  const partial = join(workspace, 'copy.sqlite');
+  let fd: number;
+  try {
+    // Owner-only whatever the umask, and never through a link; SQLite writes into the empty file.
+    fd = named(target, () =>
+      openSync(
+        partial,
+        constants.O_CREAT | constants.O_EXCL | constants.O_RDWR | constants.O_NOFOLLOW,
+        FILE_MODE,
+      ),
+    );
+  } catch (error) {
+    rmSync(workspace, { recursive: true, force: true });
+    throw error;
+  }
   try {
     const made = fstatSync(fd);
     await copyInto(source, partial, target, limitMs);
@@ -211,7 +222,7 @@ export async function backupDatabase(
     return { reports, seconds };
   } finally {
     closeSync(fd);
-    for (const end of ['', '-journal']) rmSync(`${partial}${end}`, { force: true });
+    rmSync(workspace, { recursive: true, force: true });
   }
 }
 
