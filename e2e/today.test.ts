@@ -48,6 +48,8 @@ async function openAt(
   const page = await context.newPage();
   await page.goto(url);
   await waitForHydration(page);
+  // The bundle knows the day: the page's own pending marks are gone.
+  await page.waitForFunction(() => document.querySelector('[data-today-mark]') === null);
   await page.waitForTimeout(300);
   return { page, close: () => context.close() };
 }
