@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { unbreakableNames } from '../src/timetable/model';
 import { PHONE } from '../test-support/browser';
 import { waitForHydration } from './harness';
 
@@ -19,9 +20,12 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
   await waitForHydration(page);
 }
 
-/** A section's title button, whether or not it is today's ("Sábado Hoy"). */
+/** A table heading as the page writes it: joined where it must not break. */
+export const asShown = unbreakableNames;
+
+/** A section's title button, whether or not it is today's ("Sábado, Hoy"). */
 export const sectionButton = (page: Page, section: string) =>
-  page.getByRole('button', { name: new RegExp(`^${section}( Hoy)?$`) });
+  page.getByRole('button', { name: new RegExp(`^${section}(, Hoy)?$`) });
 
 /** Taps a section's title and waits until it has opened or closed. */
 export async function toggle(page: Page, section: string) {
