@@ -1,6 +1,8 @@
+import { Asset } from 'expo-asset';
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { iconFont } from './icons';
 import { colors, fontSizes, spacing } from './theme';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
@@ -25,6 +27,12 @@ const noScriptText = 'Los horarios necesitan JavaScript: actívalo en el navegad
 // hydrated page. The line goes above the screen, which shrinks to leave it room.
 const noScriptStyle = `body{display:flex;flex-direction:column}#root{flex:1;height:auto;min-height:0}.noscript{margin:0;padding:${spacing.md}px;background:${colors.messageBar};color:${colors.onColor};font:${fontSizes.message}px system-ui,sans-serif;text-align:center}`;
 
+// The icon font, declared by the page and fetched with it (a font preload must be CORS, as the
+// font's own request is), so the pre-rendered glyphs paint without waiting for the bundle.
+// `block`: until it arrives, a glyph stays blank rather than a stand-in font's box.
+const iconFontUri = Asset.fromModule(iconFont.asset).uri;
+const iconFontFace = `@font-face{font-family:${iconFont.family};src:url(${JSON.stringify(iconFontUri)}) format("truetype");font-display:block}`;
+
 // The page around every statically rendered screen of the web build.
 export function Root({ children }: PropsWithChildren) {
   return (
@@ -37,6 +45,8 @@ export function Root({ children }: PropsWithChildren) {
         <meta name="theme-color" content={colors.primary} />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
+        <link rel="preload" href={iconFontUri} as="font" type="font/ttf" crossOrigin="" />
+        <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         {exported && <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />}
       </head>
