@@ -1,4 +1,4 @@
-import { clock } from './src/today';
+import { clock } from './src/timetable/today';
 
 // A stray warning or error (act(), missing keys, failed prop types) fails the test.
 for (const level of ['error', 'warn'] as const) {

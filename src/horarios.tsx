@@ -3,6 +3,7 @@ import {
   Heading,
   Section,
   type Direction,
+  SERVICE_DAYS,
   type ServiceDay,
   spokenTexts,
   Table,
@@ -175,19 +176,16 @@ export const urbanTimetable: Timetable<
     outbound: { heading: outboundTitle, direction: 'outbound', columnHeader: 'Destino' },
     inbound: { heading: returnTitle, direction: 'return', columnHeader: 'Origen' },
   },
-  sections: [
-    { title: 'Lunes a Viernes', outbound: subidasLunesViernes, inbound: bajadasLunesViernes },
-    { title: 'Sábado', outbound: subidasSabado, inbound: bajadasSabado },
-    {
-      title: 'Domingo y Feriados',
-      outbound: subidasDomingoFeriados,
-      inbound: bajadasDomingoFeriados,
-    },
-  ],
+  sections: {
+    'Lunes a Viernes': { outbound: subidasLunesViernes, inbound: bajadasLunesViernes },
+    Sábado: { outbound: subidasSabado, inbound: bajadasSabado },
+    'Domingo y Feriados': { outbound: subidasDomingoFeriados, inbound: bajadasDomingoFeriados },
+  },
 };
 
 /** Every text of the screen's tables: one layout fits them all. */
-function urbanTexts({ tables, sections }: typeof urbanTimetable): TableTexts {
+function urbanTexts({ tables, sections: byDay }: typeof urbanTimetable): TableTexts {
+  const sections = SERVICE_DAYS.map((day) => byDay[day]);
   const lists = sections.flatMap(({ outbound, inbound }): (readonly TimetableEntry[])[] => [
     outbound,
     inbound,
@@ -206,6 +204,9 @@ function urbanTexts({ tables, sections }: typeof urbanTimetable): TableTexts {
 }
 
 const URBAN_TEXTS = urbanTexts(urbanTimetable);
+
+/** A row's departure: its first time. */
+const departureOf = (entry: { readonly horarios: readonly string[] }) => entry.horarios[0];
 
 export function _buildSubSectionHeader(text: string, direction: Direction) {
   return <Heading text={text} direction={direction} size="urban" />;
@@ -233,8 +234,7 @@ export function _buildTable<H extends ColumnHeader>(
   // The heading entry's texts are the captions the times of every later row are read under.
   const captions = withoutSeparators(entries[0]?.horarios ?? []);
   return (
-    // Each row's departure: its first time.
-    <Table departures={entries.map((entry) => entry.horarios[0])}>
+    <Table departures={entries.map(departureOf)}>
       <TableRow header label={`${columnHeader}, ${timesHeader}`}>
         {_buildTableCell(columnHeader, 'header', true)}
         {_buildTableCell(timesHeader, 'header', true, 'times')}
@@ -263,7 +263,11 @@ export function _buildExpansionTile(
 ) {
   const { tables } = urbanTimetable;
   return (
-    <Section key={sectionTitle} title={sectionTitle}>
+    <Section
+      key={sectionTitle}
+      title={sectionTitle}
+      departures={[...outbound, ...inbound].map(departureOf)}
+    >
       {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}
       {_buildTable(outbound, 'Destino')}
       <Gap />
@@ -277,9 +281,10 @@ export function _buildExpansionTile(
 export function HorariosPage() {
   return (
     <TimetableScreen texts={URBAN_TEXTS}>
-      {urbanTimetable.sections.map(({ title, outbound, inbound }) =>
-        _buildExpansionTile(title, outbound, inbound),
-      )}
+      {SERVICE_DAYS.map((day) => {
+        const { outbound, inbound } = urbanTimetable.sections[day];
+        return _buildExpansionTile(day, outbound, inbound);
+      })}
     </TimetableScreen>
   );
 }

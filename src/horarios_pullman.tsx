@@ -3,6 +3,7 @@ import {
   Gap,
   Heading,
   Section,
+  SERVICE_DAYS,
   type ServiceDay,
   spokenTexts,
   Table,
@@ -65,19 +66,14 @@ export const intercityTimetable: Timetable<readonly DepartureRow[], readonly Dep
     outbound: { heading: toOlmueTitle, direction: 'outbound' },
     inbound: { heading: toSantiagoTitle, direction: 'return' },
   },
-  sections: [
-    {
-      title: 'Lunes a Viernes',
-      outbound: santiagoOlmueLunesViernes,
-      inbound: olmueSantiagoLunesViernes,
-    },
-    { title: 'Sábado', outbound: santiagoOlmueSabado, inbound: olmueSantiagoSabado },
-    {
-      title: 'Domingo y Feriados',
+  sections: {
+    'Lunes a Viernes': { outbound: santiagoOlmueLunesViernes, inbound: olmueSantiagoLunesViernes },
+    Sábado: { outbound: santiagoOlmueSabado, inbound: olmueSantiagoSabado },
+    'Domingo y Feriados': {
       outbound: santiagoOlmueDomingoFeriados,
       inbound: olmueSantiagoDomingoFeriados,
     },
-  ],
+  },
 };
 
 /** "Horarios 08:10": the row's times read under the column's caption. */
@@ -85,6 +81,9 @@ export function rowLabel(row: DepartureRow): string | undefined {
   const times = spokenTexts(row);
   return times.length > 0 ? `${timesHeader} ${times.join(', ')}` : undefined;
 }
+
+/** A row's departure: its first time. */
+const departureOf = (row: DepartureRow) => row[0];
 
 export function _buildSubSectionHeader(text: string, direction: Direction) {
   return <Heading text={text} direction={direction} size="intercity" />;
@@ -100,8 +99,7 @@ export function _buildTableCellRow(texts: DepartureRow) {
 
 export function _buildTable(rows: readonly DepartureRow[]) {
   return (
-    // Each row's departure: its first time.
-    <Table departures={rows.map((row) => row[0])}>
+    <Table departures={rows.map(departureOf)}>
       <TableRow header label={timesHeader}>
         {_buildTableCell('header')}
       </TableRow>
@@ -121,7 +119,11 @@ export function _buildExpansionTile(
 ) {
   const { tables } = intercityTimetable;
   return (
-    <Section key={sectionTitle} title={sectionTitle}>
+    <Section
+      key={sectionTitle}
+      title={sectionTitle}
+      departures={[...toOlmue, ...toSantiago].map(departureOf)}
+    >
       {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}
       {_buildTable(toOlmue)}
       {_buildSubSectionHeader(tables.inbound.heading, tables.inbound.direction)}
@@ -134,9 +136,10 @@ export function _buildExpansionTile(
 export function HorariosPullmanPage() {
   return (
     <TimetableScreen>
-      {intercityTimetable.sections.map(({ title, outbound, inbound }) =>
-        _buildExpansionTile(title, outbound, inbound),
-      )}
+      {SERVICE_DAYS.map((day) => {
+        const { outbound, inbound } = intercityTimetable.sections[day];
+        return _buildExpansionTile(day, outbound, inbound);
+      })}
     </TimetableScreen>
   );
 }

@@ -4,7 +4,7 @@ import { Appearance, Image, ScrollView } from 'react-native';
 
 import { renderApp, titleBars } from '../test-support/render_app';
 import { hostAncestor } from '../test-support/timetable';
-import { forgetMeasuredWidths } from './fit';
+import { forgetMeasuredWidths } from './text_widths';
 import { colors } from './theme';
 
 const FRAME_MS = 16;

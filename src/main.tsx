@@ -6,7 +6,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardLink } from './card_link';
-import { type TextGroup, useTextWidths, wordsOf } from './fit';
+import { type TextGroup, useTextWidths, wordsOf } from './text_widths';
 import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { Picture } from './picture';

@@ -1,30 +1,49 @@
 import { DefaultTheme, type Theme } from 'expo-router';
 
+/** Every colour the app paints, once; the names below say what each is for. */
+const palette = {
+  blue500: '#2196F3',
+  blue700: '#1976D2',
+  blue100: '#BBDEFB',
+  green500: '#4CAF50',
+  orange500: '#FF9800',
+  deepOrange500: '#FF5722',
+  grey300: '#E0E0E0',
+  grey200: '#EEEEEE',
+  grey400: '#BDBDBD',
+  white: '#FFFFFF',
+  black: '#000000',
+  snackbar: '#323232',
+} as const;
+
 export const colors = {
   /** The app's primary blue; also the navigation theme's primary. */
-  primary: '#2196F3',
+  primary: palette.blue500,
   /** Urban operator: home card and the first table heading of every section. */
-  agdabusGreen: '#4CAF50',
+  agdabusGreen: palette.green500,
   /** Intercity operator: home card. */
-  pullmanOrange: '#FF5722',
+  pullmanOrange: palette.deepOrange500,
   /** Heading of the first table of every section: the urban operator's green. */
-  outboundHeading: '#4CAF50',
+  outboundHeading: palette.green500,
   /** Heading of the second table of every section. */
-  returnHeading: '#FF9800',
-  tableLine: '#E0E0E0',
-  headerRow: '#EEEEEE',
-  headerCell: '#BDBDBD',
-  cell: '#FFFFFF',
-  cellText: '#000000',
+  returnHeading: palette.orange500,
+  tableLine: palette.grey300,
+  headerRow: palette.grey200,
+  headerCell: palette.grey400,
+  cell: palette.white,
+  cellText: palette.black,
   /** Open/closed chevron of a collapsible section. */
   sectionIndicator: 'rgba(0, 0, 0, 0.54)',
-  onColor: '#FFFFFF',
+  onColor: palette.white,
   /** Transient message bar at the bottom of every screen (text in onColor). */
-  messageBar: '#323232',
+  messageBar: palette.snackbar,
   /** Today's section and its next trip: the primary blue's darker shade, 4.5:1 with white. */
-  today: '#1976D2',
-  /** Behind the times of the next trip. */
-  nextTrip: '#E3F2FD',
+  today: palette.blue700,
+  /**
+   * Behind the whole row of the next trip: 1.2:1 or more against the white and the grey of
+   * unmarked rows, with black text on it far above 4.5:1.
+   */
+  nextTrip: palette.blue100,
   /** White layer over the home background: alpha 204 of 255. */
   veil: 'rgba(255, 255, 255, 0.8)',
 } as const;
@@ -56,6 +75,8 @@ export const fontSizes = {
   notice: 18,
   /** The "Hoy" label beside today's section title. */
   badge: 13,
+  /** Today's open section after its last trip. */
+  endOfDay: 16,
 } as const;
 
 /** Fixed sizes of pictures and controls. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent, within } from '@testing-library/r
 import { Text } from 'react-native';
 
 import { Collapsible } from './collapsible';
-import { glyphCodePoints } from './icons';
+import { glyphCodePoints } from '../icons';
 
 /** The chevron as drawn: its glyph, hidden from screen readers. */
 const chevron = (name: 'expand-more' | 'expand-less') =>

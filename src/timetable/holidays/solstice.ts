@@ -4,7 +4,7 @@
 // solstice of table 27.B (years 2000-3000) corrected by the periodic terms of
 // table 27.C, good to about a minute in this century.
 
-import { LocalDate } from './service_day_calendar';
+import { LocalDate } from './calendar';
 
 // Periodic terms [A, B (degrees), C (degrees per Julian century)].
 const PERIODIC_TERMS: readonly (readonly [number, number, number])[] = [

@@ -1,6 +1,6 @@
-import { dayKeyOf } from './service_day_calendar';
-import { chileHolidays, easterSunday, isChileHoliday } from './service_day_holidays';
-import { juneSolstice, juneSolsticeInstant } from './service_day_solstice';
+import { dayKeyOf } from './calendar';
+import { chileHolidays, easterSunday, isChileHoliday } from '.';
+import { juneSolstice, juneSolsticeInstant } from './solstice';
 
 // National holidays as published, election days left out (set by one-off laws).
 // 2025: https://24horas.cl/te-sirve/feriados-en-chile/calendario-de-feriados-chile-2025-

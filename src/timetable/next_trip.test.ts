@@ -1,5 +1,5 @@
-import { nextDepartureRows, parseTimeText } from './service_day_times';
-import { minuteOfDay } from './service_day';
+import { nextDepartureRows, parseTimeText } from './next_trip';
+import { minuteOfDay } from './today';
 
 describe('parseTimeText', () => {
   it.each([
@@ -38,8 +38,9 @@ describe('parseTimeText', () => {
 describe('nextDepartureRows', () => {
   // Like the weekday "BAJADAS": a heading row, then times not in time order.
   const bajadas = ['SALIDA', '7:02', '7:00', '7:00', '7:40', '9:03', '9:00', '17:30', '17:51'];
+  // A December day in Chile, three hours behind UTC.
   const at = (h: number, m: number, s = 0, ms = 0) =>
-    minuteOfDay(new Date(2026, 11, 21, h, m, s, ms)) ?? NaN;
+    minuteOfDay(new Date(Date.UTC(2026, 11, 21, h + 3, m, s, ms))) ?? NaN;
 
   it.each([
     ['before the first trip, both 7:00 rows', at(5, 30), [2, 3]],

@@ -12,8 +12,8 @@ import {
   sameDate,
   Weekday,
   weekdayOf,
-} from './service_day_calendar';
-import { juneSolstice } from './service_day_solstice';
+} from './calendar';
+import { juneSolstice } from './solstice';
 
 export type Holiday = { readonly date: LocalDate; readonly name: string };
 

@@ -1,14 +1,16 @@
+import type { ServiceDay } from './model';
 import {
-  localDayKey,
+  chileDayKey,
+  chileTimeOf,
+  forgetChileFormatter,
   minuteOfDay,
   msUntilNextMinute,
   serviceDayGroup,
-  ServiceDayGroup,
-} from './service_day';
+} from './today';
 
-const WEEKDAYS: ServiceDayGroup = 'Lunes a Viernes';
-const SATURDAY: ServiceDayGroup = 'Sábado';
-const SUNDAY_HOLIDAY: ServiceDayGroup = 'Domingo y Feriados';
+const WEEKDAYS: ServiceDay = 'Lunes a Viernes';
+const SATURDAY: ServiceDay = 'Sábado';
+const SUNDAY_HOLIDAY: ServiceDay = 'Domingo y Feriados';
 
 const day = (key: string) => {
   const [year = NaN, month = NaN, date = NaN] = key.split('-').map(Number);
@@ -66,9 +68,33 @@ describe('serviceDayGroup', () => {
     expect(serviceDayGroup(day(key))).toBe(group);
   });
 
-  it('reads a Date with its local getters, changing at local midnight', () => {
-    expect(serviceDayGroup(new Date(2026, 11, 24, 23, 59, 59, 999))).toBe(WEEKDAYS);
-    expect(serviceDayGroup(new Date(2026, 11, 25, 0, 0, 0, 0))).toBe(SUNDAY_HOLIDAY);
+  // Instants written in UTC: Chile is UTC-3 in its summer time (December), UTC-4 in July. The
+  // tests run on a phone set to UTC (jest's global setup).
+  it.each([
+    ['a Monday morning in summer', '2026-12-21T11:00:00Z', WEEKDAYS, 8 * 60],
+    ['a Monday morning in winter', '2026-07-06T12:00:00Z', WEEKDAYS, 8 * 60],
+    ['a Sunday night (Monday in Europe)', '2026-12-21T01:00:00Z', SUNDAY_HOLIDAY, 22 * 60],
+    ['the last minute before Navidad', '2026-12-25T02:59:59.999Z', WEEKDAYS, 23 * 60 + 59],
+    ['Navidad at midnight', '2026-12-25T03:00:00Z', SUNDAY_HOLIDAY, 0],
+    ['a Saturday just after midnight, UTC-4', '2026-07-04T04:00:00Z', SATURDAY, 0],
+  ])("reads Chile's day and minute on %s", (_, instant, group, minute) => {
+    expect(serviceDayGroup(new Date(instant))).toBe(group);
+    expect(minuteOfDay(new Date(instant))).toBe(minute);
+  });
+
+  it("falls back to the phone's zone where the engine knows no time zones", () => {
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('Invalid timezone name!');
+    });
+    forgetChileFormatter();
+    try {
+      // Monday 01:00 on the phone, Sunday 22:00 in Chile.
+      expect(serviceDayGroup(new Date('2026-12-21T01:00:00Z'))).toBe(WEEKDAYS);
+      expect(minuteOfDay(new Date('2026-12-21T01:00:00Z'))).toBe(60);
+    } finally {
+      spy.mockRestore();
+      forgetChileFormatter();
+    }
   });
 
   it.each([
@@ -83,27 +109,37 @@ describe('serviceDayGroup', () => {
 
 describe('clock readings', () => {
   it.each([
-    [new Date(2026, 11, 20, 0, 0, 0, 0), 0, 60_000, '2026-12-20'],
-    [new Date(2026, 11, 20, 7, 35, 30, 250), 455, 29_750, '2026-12-20'],
-    [new Date(2026, 11, 20, 23, 59, 59, 999), 1439, 1, '2026-12-20'],
-    [new Date(2026, 11, 31, 23, 59, 59, 999), 1439, 1, '2026-12-31'],
-    [new Date(2027, 0, 1, 0, 0, 0, 1), 0, 59_999, '2027-01-01'],
-  ])('%s: minute %i, next minute in %i ms, day %s', (date, minute, delay, key) => {
+    ['2026-12-20T03:00:00Z', 0, 60_000, '2026-12-20'],
+    ['2026-12-20T10:35:30.250Z', 455, 29_750, '2026-12-20'],
+    ['2026-12-21T02:59:59.999Z', 1439, 1, '2026-12-20'],
+    ['2027-01-01T02:59:59.999Z', 1439, 1, '2026-12-31'],
+    ['2027-01-01T03:00:00.001Z', 0, 59_999, '2027-01-01'],
+    // The night summer time ends (first Sunday of April): 23:59 comes twice, at UTC-3 and -4.
+    ['2026-04-05T02:59:00Z', 1439, 60_000, '2026-04-04'],
+    ['2026-04-05T03:59:00Z', 1439, 60_000, '2026-04-04'],
+  ])('%s: minute %i, next minute in %i ms, day %s in Chile', (instant, minute, delay, key) => {
+    const date = new Date(instant);
     expect(minuteOfDay(date)).toBe(minute);
     expect(msUntilNextMinute(date)).toBe(delay);
-    expect(localDayKey(date)).toBe(key);
+    expect(chileDayKey(date)).toBe(key);
   });
 
-  it('pads a year below 1000 in the day key', () => {
-    const date = new Date(2026, 0, 5);
-    date.setFullYear(5);
-    expect(localDayKey(date)).toBe('0005-01-05');
+  it('keeps the milliseconds of the moment', () => {
+    expect(chileTimeOf(new Date('2026-12-20T10:35:30.250Z'))).toEqual({
+      year: 2026,
+      month: 12,
+      day: 20,
+      hour: 7,
+      minute: 35,
+      second: 30,
+      millisecond: 250,
+    });
   });
 
-  it('never throws on an invalid Date: no minute, no key, a whole minute to wait', () => {
+  it('never throws on an invalid Date: no minute, no day, a whole minute to wait', () => {
     const invalid = new Date(NaN);
     expect(minuteOfDay(invalid)).toBeUndefined();
-    expect(localDayKey(invalid)).toBeUndefined();
+    expect(chileDayKey(invalid)).toBeUndefined();
     expect(msUntilNextMinute(invalid)).toBe(60_000);
   });
 });

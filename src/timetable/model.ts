@@ -1,0 +1,80 @@
+// What both timetable screens are made of: the service days, the two directions, and the
+// texts their tables show besides the data.
+
+/** The service-day groups, in the order both screens show them. */
+export const SERVICE_DAYS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'] as const;
+
+/** A section's service-day group. */
+export type ServiceDay = (typeof SERVICE_DAYS)[number];
+
+/** The group that runs on Sundays and holidays. */
+export const SUNDAYS_AND_HOLIDAYS: ServiceDay = 'Domingo y Feriados';
+
+/** The first table of a section runs outbound (green heading), the second back (orange). */
+export type Direction = 'outbound' | 'return';
+
+/** What stands above a table and in its header row. */
+export type TableHead<Header extends string = string> = {
+  readonly heading: string;
+  readonly direction: Direction;
+  /** The place column's caption; a one-column table has only the times column. */
+  readonly columnHeader?: Header;
+};
+
+/** One section's lists: the outbound table's and the return table's. */
+export type SectionLists<Outbound, Inbound> = {
+  readonly outbound: Outbound;
+  readonly inbound: Inbound;
+};
+
+/** A screen, as a rider reads it: its two kinds of table, and each service day's lists. */
+export type Timetable<Outbound, Inbound, Header extends string = string> = {
+  readonly tables: { readonly outbound: TableHead<Header>; readonly inbound: TableHead<Header> };
+  readonly sections: Readonly<Record<ServiceDay, SectionLists<Outbound, Inbound>>>;
+};
+
+/** Caption of the times column of every table. */
+export const timesHeader = 'Horarios';
+
+/** The separator between two times; it is shown but not read aloud. */
+export const SEPARATOR = '-';
+
+/** The label after today's section title. */
+export const TODAY_MARK = 'Hoy';
+/** Added to what a screen reader says for the next trip's row. */
+export const NEXT_TRIP = 'próxima salida';
+/** Today's open section, once its last trip has left. */
+export const NO_MORE_TRIPS = 'No hay más salidas hoy.';
+
+/** A row's texts without the separators, each where it stands among the others. */
+export function withoutSeparators(texts: readonly string[]): readonly string[] {
+  return texts.filter((text) => text !== SEPARATOR);
+}
+
+/** The texts of a row worth reading aloud: no separator, nothing empty. */
+export function spokenTexts(texts: readonly string[]): readonly string[] {
+  return withoutSeparators(texts).filter((text) => text !== '');
+}
+
+/** The words of a screen's tables that must stay whole, and the rows that may wrap. */
+export type TableTexts = {
+  readonly headers: readonly string[];
+  readonly places: readonly string[];
+  readonly times: readonly string[];
+  /** Rows of captions rather than times: they may take more than one line. */
+  readonly captionRows: readonly (readonly string[])[];
+};
+
+// A no-break space: what it joins never stands on two lines.
+export const GLUE = '\u00A0';
+
+/** Words after which a heading never breaks: "X" belongs to the place after it, a dash to the word. */
+const JOINED_TO_NEXT: ReadonlySet<string> = new Set(['X', SEPARATOR]);
+
+/** A heading as it may break: between names only; the text reads the same. */
+export function unbreakableNames(heading: string): string {
+  const words = heading.split(' ');
+  return words.reduce(
+    (text, word, index) => text + (JOINED_TO_NEXT.has(words[index - 1] ?? '') ? GLUE : ' ') + word,
+  );
+}

@@ -1,0 +1,84 @@
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { Glyph } from '../icons';
+import { colors, fontSizes, sizes, spacing } from '../theme';
+import { headingProps } from '../web_a11y';
+
+// Where the title's heading role goes. The web's heading holds the button (a button's own
+// children are no headings there); TalkBack only lands on a heading that is focusable, or on
+// a childless one inside a button, so on a phone the title itself is the heading.
+const WEB = Platform.OS === 'web';
+const TITLE_HEADING = WEB ? {} : headingProps(2);
+
+/** What a screen reader says for a section's button: "Lunes a Viernes, Hoy". */
+export const titleLabel = (title: string, mark: string | undefined) =>
+  mark ? `${title}, ${mark}` : title;
+
+type TitleRowProps = {
+  readonly title: string;
+  /** A short label after the title ("Hoy"), only on the section's own day. */
+  readonly mark?: string;
+  readonly expanded: boolean;
+};
+
+/**
+ * A section's title, its mark and its open/closed arrow. The title and the mark share what
+ * the arrow leaves: the mark goes below the title when both do not fit on one line, so the
+ * arrow always keeps its room.
+ */
+export function TitleRow({ title, mark, expanded }: TitleRowProps) {
+  return (
+    <>
+      <View style={styles.words}>
+        <Text {...TITLE_HEADING} style={styles.title}>
+          {title}
+        </Text>
+        {mark && <Text style={styles.mark}>{mark}</Text>}
+      </View>
+      <Glyph
+        name={expanded ? 'expand-less' : 'expand-more'}
+        size={sizes.indicator}
+        color={colors.sectionIndicator}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.titleRow,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+  },
+  // Takes what the arrow leaves and no more, even where a word is wider than that.
+  words: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    rowGap: spacing.half,
+  },
+  title: { flexShrink: 1, fontSize: fontSizes.sectionTitle, fontWeight: 'bold' },
+  // One line always: it is one short word.
+  mark: {
+    flexShrink: 0,
+    fontSize: fontSizes.badge,
+    fontWeight: 'bold',
+    color: colors.onColor,
+    backgroundColor: colors.today,
+    borderRadius: sizes.badgeRadius,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.half,
+    overflow: 'hidden',
+  },
+});
+
+/** The pressable row around a title row. */
+export const titleRowStyle = styles.row;

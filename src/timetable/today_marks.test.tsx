@@ -1,0 +1,185 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp } from '../../test-support/render_app';
+import { chileTime } from '../../test-support/chile_time';
+import { appTheme, colors } from '../theme';
+import { cellsOf, styleOf } from '../../test-support/timetable';
+import { NO_MORE_TRIPS, SERVICE_DAYS } from './model';
+import { clock } from './today';
+
+/** The phone's clock at a date and time in Chile. */
+function setClock(local: string) {
+  jest.setSystemTime(chileTime(local));
+}
+
+const marked = () =>
+  screen
+    .queryAllByRole('row')
+    .map((row) => String(row.props.accessibilityLabel))
+    .filter((label) => label.endsWith(', próxima salida'));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clock.now = () => new Date();
+});
+afterEach(() => jest.useRealTimers());
+
+describe("today's section", () => {
+  it.each([
+    ['Monday', '2026-12-21T09:00', 'Lunes a Viernes'],
+    ['Saturday', '2026-12-19T09:00', 'Sábado'],
+    ['Sunday', '2026-12-20T09:00', 'Domingo y Feriados'],
+    ['Christmas, a Friday', '2026-12-25T09:00', 'Domingo y Feriados'],
+    ['Good Friday', '2027-03-26T09:00', 'Domingo y Feriados'],
+  ])('on a %s is %s, marked Hoy and read with it; the sections stay closed', (_, now, today) => {
+    setClock(now);
+    for (const path of ['/horarios', '/horarios_pullman']) {
+      renderApp(path);
+      for (const section of SERVICE_DAYS) {
+        const name = section === today ? `${section}, Hoy` : section;
+        const button = screen.getByRole('button', { name });
+        expect(button).not.toBeExpanded();
+        expect(button).toHaveAccessibleName(name);
+      }
+      screen.unmount();
+    }
+  });
+
+  it('moves to the next day at midnight while the screen is open', () => {
+    setClock('2026-12-18T23:59:30');
+    renderApp('/horarios');
+    expect(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' })).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(screen.getByRole('button', { name: 'Sábado, Hoy' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Lunes a Viernes' })).toBeOnTheScreen();
+  });
+});
+
+describe('the next trip', () => {
+  it('marks, in each table of the open section of today, the earliest trip still to come', () => {
+    // A weekday at 7:00 and a few seconds: the 7:00 trips still count until 7:01.
+    setClock('2026-12-21T07:00:40');
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sábado' }));
+    expect(marked()).toEqual([
+      'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
+      // Tied, and listed after a later one: by time, not by place in the list.
+      'LAS PALMAS, SALIDA 7:00, QDA. ALVARADO 7:20, próxima salida',
+      'LA VEGA, SALIDA 7:00, QDA. ALVARADO 7:40, próxima salida',
+    ]);
+
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(marked()).toEqual([
+      'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
+      'ALMENDRAL, SALIDA 7:02, QDA. ALVARADO 7:15, próxima salida',
+    ]);
+  });
+
+  it.each([
+    ['before the first trip', '2026-12-21T05:00', ['Horarios 08:10', 'Horarios 06:10']],
+    ['at a trip of this minute', '2026-12-21T08:10:59', ['Horarios 08:10', 'Horarios 08:30']],
+    ['between trips', '2026-12-21T12:11', ['Horarios 15:40', 'Horarios 19:10']],
+    ['after the last trip', '2026-12-21T19:51', []],
+  ])('intercity, %s', (_, now, next) => {
+    setClock(now);
+    renderApp('/horarios_pullman');
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    expect(marked()).toEqual(next.map((label) => `${label}, próxima salida`));
+  });
+});
+
+describe("Chile's day on a phone set to another zone", () => {
+  // The tests' phone is set to UTC.
+  it.each([
+    // 11:00 on the phone: 08:00 in Limache.
+    ['a Monday morning', '2026-12-21T11:00:00Z', 'Lunes a Viernes', 'LAS PALMAS, ESTACION 8:00'],
+    // Monday 01:00 on the phone: still Sunday 22:00 in Limache, after its last trip.
+    ['a Sunday night', '2026-12-21T01:00:00Z', 'Domingo y Feriados', undefined],
+  ])('%s shows the day and the next trip of Chile', (_, instant, today, nextOutbound) => {
+    jest.setSystemTime(new Date(instant));
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: `${today}, Hoy` }));
+    if (nextOutbound) expect(marked()[0]).toMatch(new RegExp(`^${nextOutbound},`));
+    else expect(marked()).toEqual([]);
+    expect(screen.queryByText(NO_MORE_TRIPS) !== null).toBe(nextOutbound === undefined);
+  });
+});
+
+describe('the end of the day', () => {
+  it('is said once in the open section of today after its last trip, and goes at midnight', () => {
+    // Saturday's last urban trip leaves at 19:38.
+    setClock('2026-12-19T19:38');
+    renderApp('/horarios');
+    for (const section of SERVICE_DAYS) {
+      fireEvent.press(
+        screen.getByRole('button', { name: section === 'Sábado' ? 'Sábado, Hoy' : section }),
+      );
+    }
+    expect(screen.queryByText(NO_MORE_TRIPS)).toBeNull();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getAllByText(NO_MORE_TRIPS)).toHaveLength(1);
+    expect(marked()).toEqual([]);
+    // Sunday: its section is today's, and its first trips are to come.
+    act(() => jest.advanceTimersByTime((24 * 60 - (19 * 60 + 39)) * 60_000));
+    expect(screen.getByRole('button', { name: 'Domingo y Feriados, Hoy' })).toBeOnTheScreen();
+    expect(screen.queryByText(NO_MORE_TRIPS)).toBeNull();
+    expect(marked()).toHaveLength(2);
+  });
+
+  it('is not said in a closed section', () => {
+    setClock('2026-12-21T23:00');
+    renderApp('/horarios_pullman');
+    expect(screen.queryByText(NO_MORE_TRIPS)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    expect(screen.getByText(NO_MORE_TRIPS)).toBeOnTheScreen();
+  });
+});
+
+/** WCAG's contrast ratio of two opaque #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+const hex = (color: unknown) => {
+  const rgb = /^rgb\((\d+), ?(\d+), ?(\d+)\)$/.exec(String(color));
+  if (!rgb) return String(color);
+  return `#${rgb
+    .slice(1)
+    .map((n) => Number(n).toString(16).padStart(2, '0'))
+    .join('')}`;
+};
+
+describe("the next trip's mark", () => {
+  it('covers its whole row, place and times', () => {
+    setClock('2026-12-21T07:50');
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    const [row] = screen
+      .getAllByRole('row')
+      .filter((each) => marked().includes(String(each.props.accessibilityLabel)));
+    expect(styleOf(row!).backgroundColor).toBe(colors.nextTrip);
+    const [place] = cellsOf(row!);
+    expect(place).toEqual(['LAS PALMAS']);
+    for (const cell of row!.findAll((node) => node.props.role === 'cell', { deep: false })) {
+      expect([undefined, colors.nextTrip]).toContain(styleOf(cell).backgroundColor);
+    }
+  });
+
+  it('stands out from unmarked rows by 1.2:1 or more, its texts at 4.5:1 or more', () => {
+    for (const unmarked of [colors.cell, hex(appTheme.colors.background)]) {
+      expect(contrast(colors.nextTrip, unmarked)).toBeGreaterThanOrEqual(1.2);
+    }
+    for (const text of [colors.cellText, hex(appTheme.colors.text)]) {
+      expect(contrast(colors.nextTrip, text)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});
