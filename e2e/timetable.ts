@@ -19,9 +19,9 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
   await waitForHydration(page);
 }
 
-/** A section's title button, whether or not it is today's ("Sábado Hoy"). */
+/** A section's title button, whether or not it is today's ("Sábado, Hoy"). */
 export const sectionButton = (page: Page, section: string) =>
-  page.getByRole('button', { name: new RegExp(`^${section}( Hoy)?$`) });
+  page.getByRole('button', { name: new RegExp(`^${section}(, Hoy)?$`) });
 
 /** Taps a section's title and waits until it has opened or closed. */
 export async function toggle(page: Page, section: string) {

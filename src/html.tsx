@@ -4,6 +4,7 @@ import type { PropsWithChildren } from 'react';
 
 import { iconFont } from './icons';
 import { colors, fontSizes, spacing } from './theme';
+import { todayMarkStyle, todayScript } from './timetable/today_script';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
 // export writes sw.js; where it cannot register, the app simply works online only.
@@ -48,6 +49,9 @@ export function Root({ children }: PropsWithChildren) {
         <link rel="preload" href={iconFontUri} as="font" type="font/ttf" crossOrigin="" />
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
+        <style dangerouslySetInnerHTML={{ __html: todayMarkStyle }} />
+        {/* Before the body: today's mark is in place at the first paint. */}
+        <script dangerouslySetInnerHTML={{ __html: todayScript() }} />
         {exported && <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />}
       </head>
       <body>

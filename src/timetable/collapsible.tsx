@@ -2,19 +2,20 @@ import { type PropsWithChildren, useState } from 'react';
 import { type AccessibilityActionInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { headingProps } from '../web_a11y';
-import { TitleRow, titleLabel, titleRowStyle } from './title_row';
+import { type TitleMark, TitleRow, titleLabel, titleRowStyle } from './title_row';
 
 const EXPAND: readonly AccessibilityActionInfo[] = [{ name: 'expand' }];
 const COLLAPSE: readonly AccessibilityActionInfo[] = [{ name: 'collapse' }];
 
 // Kept a native view: one with only a role would be flattened away. On the web the heading
 // holds the button; on a phone the title inside it is the heading.
-const OUTER_HEADING = Platform.OS === 'web' ? { ...headingProps(2), collapsable: false } : {};
+const WEB = Platform.OS === 'web';
+const OUTER_HEADING = WEB ? { ...headingProps(2), collapsable: false } : {};
 
 type CollapsibleProps = PropsWithChildren<{
   readonly title: string;
   /** A short label after the title, on the section's own day. */
-  readonly mark?: string;
+  readonly mark?: TitleMark;
 }>;
 
 /** A section that starts closed; its content is mounted only while it is open. */
@@ -25,8 +26,9 @@ export function Collapsible({ title, mark, children }: CollapsibleProps) {
       <View {...OUTER_HEADING}>
         <Pressable
           accessibilityRole="button"
-          // "Lunes a Viernes, Hoy": the pause where a rider expects it.
-          accessibilityLabel={titleLabel(title, mark)}
+          // "Lunes a Viernes, Hoy": the pause where a rider expects it. The web names it from
+          // its texts, which say the same.
+          accessibilityLabel={WEB ? undefined : titleLabel(title, mark)}
           accessibilityState={{ expanded }}
           // The web renderer reads only the aria form.
           aria-expanded={expanded}

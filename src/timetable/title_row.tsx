@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '../icons';
 import { colors, fontSizes, sizes, spacing } from '../theme';
 import { headingProps } from '../web_a11y';
+import { PENDING_MARK } from './today_script';
 
 // Where the title's heading role goes. The web's heading holds the button (a button's own
 // children are no headings there); TalkBack only lands on a heading that is focusable, or on
@@ -10,14 +11,24 @@ import { headingProps } from '../web_a11y';
 const WEB = Platform.OS === 'web';
 const TITLE_HEADING = WEB ? {} : headingProps(2);
 
+/**
+ * A short label after the title ("Hoy"), only on the section's own day. `pending` while the
+ * day is not known yet (the pre-rendered page): the page's own script then shows the one of
+ * today, by this key, before the bundle runs.
+ */
+export type TitleMark = { readonly text: string; readonly pending?: string };
+
+// The web renderer writes a data set as data-* attributes; React Native's types lack it.
+const pendingProps = (key: string | undefined) =>
+  key === undefined ? {} : ({ dataSet: { [PENDING_MARK]: key } } as object);
+
 /** What a screen reader says for a section's button: "Lunes a Viernes, Hoy". */
-export const titleLabel = (title: string, mark: string | undefined) =>
-  mark ? `${title}, ${mark}` : title;
+export const titleLabel = (title: string, mark: TitleMark | undefined) =>
+  mark && !mark.pending ? `${title}, ${mark.text}` : title;
 
 type TitleRowProps = {
   readonly title: string;
-  /** A short label after the title ("Hoy"), only on the section's own day. */
-  readonly mark?: string;
+  readonly mark?: TitleMark;
   readonly expanded: boolean;
 };
 
@@ -32,8 +43,14 @@ export function TitleRow({ title, mark, expanded }: TitleRowProps) {
       <View style={styles.words}>
         <Text {...TITLE_HEADING} style={styles.title}>
           {title}
+          {/* The web names the button from its texts: the pause a phone's label has. */}
+          {WEB && mark && !mark.pending && <Text style={styles.unseen}>,</Text>}
         </Text>
-        {mark && <Text style={styles.mark}>{mark}</Text>}
+        {mark && (
+          <Text style={styles.mark} {...pendingProps(mark.pending)}>
+            {mark.text}
+          </Text>
+        )}
       </View>
       <Glyph
         name={expanded ? 'expand-less' : 'expand-more'}
@@ -66,6 +83,8 @@ const styles = StyleSheet.create({
     rowGap: spacing.half,
   },
   title: { flexShrink: 1, fontSize: fontSizes.sectionTitle, fontWeight: 'bold' },
+  // Read, not seen, and inline: no space is read before it.
+  unseen: { fontSize: 0 },
   // One line always: it is one short word.
   mark: {
     flexShrink: 0,
