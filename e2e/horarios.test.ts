@@ -7,6 +7,7 @@ import { PRINTED_URBAN, printedTrips } from '../test-support/printed_timetables'
 import { brokenWords } from './geometry';
 import { onPhone, webBuildSuite } from './harness';
 import {
+  asShown,
   evenlySpaced,
   LANDSCAPE,
   LARGE_FONT_SCALE,
@@ -45,8 +46,10 @@ describe('Horarios de Micros in the web build', () => {
       assert.deepEqual(await readTables(page), []);
 
       await toggle(page, 'Sábado');
-      const green = page.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)', { exact: true });
-      const orange = page.getByText('BAJADAS - X QDA. ALVARADO', { exact: true });
+      const green = page.getByText(asShown('SUBIDAS (ESTACION LIMACHE - X OLMUE)'), {
+        exact: true,
+      });
+      const orange = page.getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true });
       assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
       assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
       assert.deepEqual(await readTables(page), expectedTables('Sábado'));
@@ -94,7 +97,9 @@ describe('Horarios de Micros in the web build', () => {
             await toggle(page, section);
           }
           await toggle(page, 'Lunes a Viernes');
-          await page.getByText('BAJADAS - X QDA. ALVARADO').evaluate((e) => e.scrollIntoView());
+          await page
+            .getByText(asShown('BAJADAS - X QDA. ALVARADO'))
+            .evaluate((e) => e.scrollIntoView());
           await page.screenshot({
             path: `e2e/screenshots/horarios-${viewport === LANDSCAPE ? 'landscape' : 'portrait'}.png`,
           });
@@ -120,7 +125,7 @@ describe('Horarios de Micros in the web build', () => {
       }
       assert.deepEqual(await brokenWords(page), []);
       await page
-        .getByText('BAJADAS - X QDA. ALVARADO')
+        .getByText(asShown('BAJADAS - X QDA. ALVARADO'))
         .first()
         .evaluate((e) => e.scrollIntoView());
       await page.screenshot({ path: 'e2e/screenshots/horarios-large-font.png' });

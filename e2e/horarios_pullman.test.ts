@@ -6,6 +6,7 @@ import { PHONE } from '../test-support/browser';
 import { PRINTED_INTERCITY, printedDepartures } from '../test-support/printed_timetables';
 import { onPhone, webBuildSuite } from './harness';
 import {
+  asShown,
   evenlySpaced,
   LANDSCAPE,
   LARGE_FONT_SCALE,
@@ -39,8 +40,8 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
           assert.deepEqual(await readTables(page), []);
           for (const section of SECTIONS) {
             await toggle(page, section);
-            const green = page.getByText('DIRECCION SANTIAGO - OLMUE', { exact: true });
-            const orange = page.getByText('DIRECCION OLMUE - SANTIAGO', { exact: true });
+            const green = page.getByText(asShown('DIRECCION SANTIAGO - OLMUE'), { exact: true });
+            const orange = page.getByText(asShown('DIRECCION OLMUE - SANTIAGO'), { exact: true });
             assert.equal(
               await green.evaluate((e) => getComputedStyle(e).color),
               'rgb(76, 175, 80)',
