@@ -120,23 +120,22 @@ describe('the icons of the web build', () => {
     });
   }
 
-  it('declares the font from the exported file and fetches it with the page', async () => {
+  it('declares the font in the page, from the exported file, fetched once', async () => {
     await onPhone(web.browser, async ({ page }) => {
       const fonts: string[] = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
       });
       await page.goto(web.url);
-      const preload = await page
-        .locator('head link[rel="preload"][as="font"]')
-        .getAttribute('href');
-      assert.match(preload ?? '', /\/MaterialIcons\.[0-9a-f]+\.ttf$/);
-      const answer = await page.request.get(web.url + preload);
+      const head = await page.locator('head').innerHTML();
+      const declared = /@font-face\{font-family:material;src:url\("([^"]+)"\)/.exec(head)?.[1];
+      assert.match(declared ?? head, /^\/assets\/.*\/MaterialIcons\.[0-9a-f]+\.ttf$/);
+      const answer = await page.request.get(web.url + declared);
       assert.equal(answer.headers()['content-type'], 'font/ttf');
       await waitForHydration(page);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // Fetched once: the preload is the request the font face uses.
-      assert.deepEqual(fonts, [preload]);
+      // The bundle's icon set loads no copy of its own.
+      assert.deepEqual(fonts, [declared]);
     });
   });
 });

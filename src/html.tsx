@@ -28,9 +28,10 @@ const noScriptText = 'Los horarios necesitan JavaScript: actívalo en el navegad
 // hydrated page. The line goes above the screen, which shrinks to leave it room.
 const noScriptStyle = `body{display:flex;flex-direction:column}#root{flex:1;height:auto;min-height:0}.noscript{margin:0;padding:${spacing.md}px;background:${colors.messageBar};color:${colors.onColor};font:${fontSizes.message}px system-ui,sans-serif;text-align:center}`;
 
-// The icon font, declared by the page and fetched with it (a font preload must be CORS, as the
-// font's own request is), so the pre-rendered glyphs paint without waiting for the bundle.
-// `block`: until it arrives, a glyph stays blank rather than a stand-in font's box.
+// The icon font, declared by the page itself, so the pre-rendered glyphs paint without waiting
+// for the bundle: the browser fetches it at the first layout that draws a glyph. Not preloaded:
+// with a preload the first paint came 40-130 ms later on the bench. `block`: until the font
+// arrives, a glyph stays blank rather than a stand-in font's box.
 const iconFontUri = Asset.fromModule(iconFont.asset).uri;
 const iconFontFace = `@font-face{font-family:${iconFont.family};src:url(${JSON.stringify(iconFontUri)}) format("truetype");font-display:block}`;
 
@@ -46,7 +47,6 @@ export function Root({ children }: PropsWithChildren) {
         <meta name="theme-color" content={colors.primary} />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
-        <link rel="preload" href={iconFontUri} as="font" type="font/ttf" crossOrigin="" />
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: todayMarkStyle }} />
