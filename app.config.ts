@@ -1,5 +1,6 @@
 // The app config is app.json; this only refuses a release build that would post its access
-// reports to nowhere: the default address is the developer's own machine.
+// reports to nowhere: the default address is the developer's own machine. The rule is also
+// the web export's (scripts/release-address.ts).
 import type { ConfigContext } from 'expo/config';
 
 // The build profiles of eas.json whose packages reach riders' phones.
@@ -24,27 +25,36 @@ function isThePhoneItself(hostname: string): boolean {
   return OWN_IPV4.test([high! >> 8, high! & 0xff, low! >> 8, low! & 0xff].join('.'));
 }
 
+/**
+ * What keeps `url` from being the report address of a build that riders get, in words that
+ * name the setting; undefined when nothing does. The web export checks it too.
+ */
+export function reportUrlProblem(url: string | undefined): string | undefined {
+  if (!url) return 'EXPO_PUBLIC_ACCESS_LOG_URL is not set';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `EXPO_PUBLIC_ACCESS_LOG_URL is not a URL (${url})`;
+  }
+  if (parsed.protocol !== 'https:') return `EXPO_PUBLIC_ACCESS_LOG_URL is not https (${url})`;
+  if (isThePhoneItself(parsed.hostname)) {
+    return `EXPO_PUBLIC_ACCESS_LOG_URL points at the device itself or the emulator's host (${url})`;
+  }
+  return undefined;
+}
+
 /** Why `url` cannot be the report address of a build for `profile`; undefined when it can. */
 export function releaseUrlProblem(
   profile: string | undefined,
   url: string | undefined,
 ): string | undefined {
   if (profile === undefined || !RELEASE_PROFILES.includes(profile)) return undefined;
-  const fix = `set it to the endpoint's public https:// address for the "${profile}" build profile (an EAS environment variable, or env in eas.json)`;
-  if (!url) return `EXPO_PUBLIC_ACCESS_LOG_URL is not set: ${fix}`;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return `EXPO_PUBLIC_ACCESS_LOG_URL is not a URL (${url}): ${fix}`;
-  }
-  if (parsed.protocol !== 'https:') {
-    return `EXPO_PUBLIC_ACCESS_LOG_URL is not https (${url}): ${fix}`;
-  }
-  if (isThePhoneItself(parsed.hostname)) {
-    return `EXPO_PUBLIC_ACCESS_LOG_URL points at the phone itself or the emulator's host (${url}): ${fix}`;
-  }
-  return undefined;
+  const problem = reportUrlProblem(url);
+  return (
+    problem &&
+    `${problem}: set it to the endpoint's public https:// address for the "${profile}" build profile (an EAS environment variable, or env in eas.json)`
+  );
 }
 
 export default function appConfig({ config }: ConfigContext): ConfigContext['config'] {

@@ -83,7 +83,8 @@ function parseBuilds(args: readonly string[]): { builds: Build[]; build: boolean
 
 function buildExports(): void {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', DIST_DIR: 'dist-bench' };
-  execFileSync('npm', ['run', '--silent', 'export:web'], { cwd: ROOT, env, stdio: 'ignore' });
+  // The development export: the bench never posts a report anywhere, so any address will do.
+  execFileSync('npm', ['run', '--silent', 'export:web:dev'], { cwd: ROOT, env, stdio: 'ignore' });
   execFileSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-bench-android'],

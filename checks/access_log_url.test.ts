@@ -28,10 +28,15 @@ const run = (command: string, args: readonly string[], env: NodeJS.ProcessEnv) =
 
 const PLATFORMS: readonly Platform[] = [
   {
-    name: 'web (npm run export:web)',
+    name: 'web (npm run export:web, or export:web:dev without an address)',
     jsDir: '_expo/static/js/web',
     bundleExt: '.js',
-    exportTo: (out, env) => run('npm', ['run', 'export:web'], { ...env, DIST_DIR: out }),
+    // The release export refuses the development default.
+    exportTo: (out, env) =>
+      run('npm', ['run', env.EXPO_PUBLIC_ACCESS_LOG_URL ? 'export:web' : 'export:web:dev'], {
+        ...env,
+        DIST_DIR: out,
+      }),
   },
   {
     name: 'android',

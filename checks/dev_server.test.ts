@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, PHONE } from '../test-support/browser';
+import { freePort, stopGroup } from './processes';
 
 const ROOT = resolve(__dirname, '..');
 // The first request bundles the whole app for the server and the browser: minutes on a busy machine.
@@ -19,15 +18,6 @@ const STARTUP_MS = 240_000;
 function workTreeState(): string {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' });
   return git('status', '--porcelain') + git('diff');
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  await once(probe, 'close');
-  return port;
 }
 
 async function waitUntilAnswers(url: string, server: ChildProcess): Promise<void> {
@@ -42,23 +32,6 @@ async function waitUntilAnswers(url: string, server: ChildProcess): Promise<void
     await new Promise((ok) => setTimeout(ok, 1000));
   }
   throw new Error(`the dev server did not answer ${url} within ${STARTUP_MS / 1000} s`);
-}
-
-/** Stops npm, Expo's CLI and Metro's workers together: npm does not pass a signal on. */
-async function stopGroup(server: ChildProcess): Promise<void> {
-  const group = server.pid;
-  if (group === undefined || server.exitCode !== null || server.signalCode !== null) return;
-  const exited = once(server, 'exit');
-  process.kill(-group, 'SIGTERM');
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-group, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }, 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 const SUCCESS = 'Registro de usuario enviado con éxito.';

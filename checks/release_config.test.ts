@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, it } from 'node:test';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, describe, it } from 'node:test';
 
 import { releaseUrlProblem } from '../app.config';
 import { DEFAULT_ACCESS_LOG_URL } from '../src/report';
@@ -43,19 +44,24 @@ const ACCEPTED: readonly (readonly [string | undefined, string | undefined])[] =
   ['production', 'https://[::ffff:8.8.8.8]/tulcami/log_access.php'],
   ['production', 'https://[2001:db8::1]/tulcami/log_access.php'],
   ['production', 'https://notlocalhost.example.org/tulcami/log_access.php'],
-  // Development, tests and the web export keep the default.
+  // Development and tests keep the default.
   [undefined, undefined],
   [undefined, DEFAULT_ACCESS_LOG_URL],
   ['development', DEFAULT_ACCESS_LOG_URL],
 ];
 
-function expoConfig(env: Readonly<Record<string, string>>) {
+/** The environment of this process without the settings a test gives itself. */
+function cleanEnv(): NodeJS.ProcessEnv {
   const base: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   delete base.EAS_BUILD_PROFILE;
   delete base.EXPO_PUBLIC_ACCESS_LOG_URL;
+  return base;
+}
+
+function expoConfig(env: Readonly<Record<string, string>>) {
   return spawnSync('npx', ['expo', 'config', '--json'], {
     cwd: ROOT,
-    env: { ...base, ...env },
+    env: { ...cleanEnv(), ...env },
     encoding: 'utf8',
   });
 }
@@ -116,5 +122,43 @@ describe('store releases', () => {
       readFileSync(resolve(ROOT, file), 'utf8').includes('"private_key"'),
     );
     assert.deepEqual(keys, []);
+  });
+});
+
+// What the web export refuses: the Android release builds' refusals, spelled as a developer
+// would; the address is a real one's but for its host or scheme.
+const WEB_REFUSED: readonly (string | undefined)[] = [
+  undefined,
+  '',
+  DEFAULT_ACCESS_LOG_URL,
+  'http://reports.example.org/tulcami/log_access.php',
+  'https://localhost/tulcami/log_access.php',
+  'https://127.0.0.1:8443/tulcami/log_access.php',
+  'https://10.0.2.2:8443/tulcami/log_access.php',
+  'https://[::1]/tulcami/log_access.php',
+];
+
+describe('npm run export:web, the site riders get', () => {
+  const temp = mkdtempSync(join(tmpdir(), 'tulcami-web-release-'));
+  after(() => rmSync(temp, { recursive: true, force: true }));
+
+  it('stops, in one line naming the setting and the development export, and writes nothing', () => {
+    for (const [i, url] of WEB_REFUSED.entries()) {
+      const out = join(temp, `dist-${i}`);
+      const env: NodeJS.ProcessEnv = { ...cleanEnv(), DIST_DIR: out };
+      if (url !== undefined) env.EXPO_PUBLIC_ACCESS_LOG_URL = url;
+      const run = spawnSync('npm', ['run', '--silent', 'export:web'], {
+        cwd: ROOT,
+        env,
+        encoding: 'utf8',
+      });
+      assert.notEqual(run.status, 0, `built with ${url}`);
+      assert.match(
+        run.stderr + run.stdout,
+        /^EXPO_PUBLIC_ACCESS_LOG_URL [^\n]+ npm run export:web:dev [^\n]+\n$/,
+        String(url),
+      );
+      assert.equal(existsSync(out), false, `${url}: ${out} was written`);
+    }
   });
 });

@@ -72,7 +72,8 @@ describe('first paint of the web build', () => {
       });
       await page.goto(web.url, { waitUntil: 'commit' });
       await page.getByText('Horarios Agdabus', { exact: true }).tap();
-      await page.waitForURL('**/horarios');
+      // Not its load: that may wait for the bundle held here.
+      await page.waitForURL('**/horarios', { waitUntil: 'commit' });
       release();
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
       await waitForHydration(page);

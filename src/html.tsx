@@ -1,6 +1,8 @@
+import { Asset } from 'expo-asset';
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { iconFont } from './icons';
 import { NEWER_EXPORT_EVENT, NEWER_EXPORT_FLAG } from './newer_export';
 import { colors, fontSizes, spacing } from './theme';
 import { todayMarkStyle, todayScript } from './timetable/today_script';
@@ -34,6 +36,13 @@ const noScriptText = 'Los horarios necesitan JavaScript: actívalo en el navegad
 // hydrated page. The line goes above the screen, which shrinks to leave it room.
 const noScriptStyle = `body{display:flex;flex-direction:column}#root{flex:1;height:auto;min-height:0}.noscript{margin:0;padding:${spacing.md}px;background:${colors.messageBar};color:${colors.onColor};font:${fontSizes.message}px system-ui,sans-serif;text-align:center}`;
 
+// The icon font, declared by the page itself, so the pre-rendered glyphs paint without waiting
+// for the bundle: the browser fetches it at the first layout that draws a glyph. Not preloaded:
+// with a preload the first paint came 40-130 ms later on the bench. `block`: until the font
+// arrives, a glyph stays blank rather than a stand-in font's box.
+const iconFontUri = Asset.fromModule(iconFont.asset).uri;
+const iconFontFace = `@font-face{font-family:${iconFont.family};src:url(${JSON.stringify(iconFontUri)}) format("truetype");font-display:block}`;
+
 // The page around every statically rendered screen of the web build.
 export function Root({ children }: PropsWithChildren) {
   return (
@@ -46,6 +55,7 @@ export function Root({ children }: PropsWithChildren) {
         <meta name="theme-color" content={colors.primary} />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
+        <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: todayMarkStyle }} />
         {/* Before the body: today's mark is in place at the first paint. */}

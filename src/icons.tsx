@@ -1,9 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type allGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
-import { type ColorValue, StyleSheet, View } from 'react-native';
-
-import { useHydrated } from './web_a11y';
+import { type ColorValue, Platform, StyleSheet, Text, View } from 'react-native';
 
 // The app's four glyphs of the Material icon font: the family's whole glyph table would ship
 // every one of its names in the bundle.
@@ -17,7 +15,11 @@ const GLYPHS = {
 export type GlyphName = keyof typeof GLYPHS;
 
 // The same family name as the full set, so the font is loaded and registered once.
-const Icon = createIconSet(GLYPHS, 'material', font);
+const FAMILY = 'material';
+const Icon = createIconSet(GLYPHS, FAMILY, font);
+
+/** The icon font as the web page declares it itself (src/html.tsx), from the exported file. */
+export const iconFont = { family: FAMILY, asset: font } as const;
 
 export const glyphCodePoints: Readonly<Record<GlyphName, number>> = GLYPHS;
 
@@ -28,24 +30,23 @@ type GlyphProps = {
 };
 
 /**
- * A glyph in a box of its own size: until its font has loaded the icon draws nothing, and the
- * box keeps its room so nothing moves when it appears. The font may finish loading between
- * the pre-rendered page and hydration, so the page holds the empty box until hydrated.
+ * A glyph in a box of its own size, which keeps its room whether or not the font has loaded.
+ * On the web the page itself declares the font, so the pre-rendered glyph paints with the
+ * page, before and without the bundle; the native app loads the font as the icon set does.
  */
 export function Glyph({ name, size, color }: GlyphProps) {
-  const hydrated = useHydrated();
   // The glyph too keeps its size: drawn in a stand-in font until its own arrives, it would
   // otherwise change its box then.
   const square = { width: size, height: size };
+  const glyph = [styles.glyph, square, { lineHeight: size }];
   return (
     <View style={[styles.box, square]} aria-hidden>
-      {hydrated && (
-        <Icon
-          name={name}
-          size={size}
-          color={color as string}
-          style={[styles.glyph, square, { lineHeight: size }]}
-        />
+      {Platform.OS === 'web' ? (
+        <Text selectable={false} style={[glyph, styles.webFont, { fontSize: size, color }]}>
+          {String.fromCodePoint(GLYPHS[name])}
+        </Text>
+      ) : (
+        <Icon name={name} size={size} color={color as string} style={glyph} />
       )}
     </View>
   );
@@ -54,4 +55,6 @@ export function Glyph({ name, size, color }: GlyphProps) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   glyph: { textAlign: 'center' },
+  // As the icon set draws it.
+  webFont: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });

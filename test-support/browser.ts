@@ -27,7 +27,7 @@ export async function serveStatic(
   root: string,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
-    throw new Error(`No web export in ${root}: run npm run export:web`);
+    throw new Error(`No web export in ${root}: run npm run export:web:dev`);
   }
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -13,7 +13,7 @@ export async function serveDist(
   root: string,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
-    throw new Error(`No web export in ${root}: run npm run export:web`);
+    throw new Error(`No web export in ${root}: run npm run export:web:dev`);
   }
   const host = spawn(
     SERVE,

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { PHONE } from '../test-support/browser';
+import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+
+// The glyphs each page shows, by code point: the home cards' buses, each section's arrow.
+const SECTION_ARROWS = [0xe5cf, 0xe5cf, 0xe5cf];
+const PAGES = [
+  { path: '/', glyphs: [0xe98f, 0xe530] },
+  { path: '/horarios', glyphs: SECTION_ARROWS },
+  { path: '/horarios_pullman', glyphs: SECTION_ARROWS },
+] as const;
+
+// The font file's own name for itself, as Chromium reports the font it drew with.
+const ICON_FONT = 'MaterialIcons-Regular';
+
+type Glyph = {
+  readonly code: number;
+  /** x, y, width, height, from the top left of the app's root. */
+  readonly box: readonly number[];
+  /** The fonts Chromium drew the glyph with; web fonts only. */
+  readonly fonts: readonly string[];
+  readonly pixels: Buffer;
+};
+
+/** Every glyph on screen (one private-use character in a text), once the page's fonts are in. */
+async function glyphsOn(context: BrowserContext, page: Page): Promise<Glyph[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const found = await page.evaluate(() => {
+    const root = document.getElementById('root')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('[dir=auto]')]
+      .filter((el) => /^[\ue000-\uf8ff]$/u.test(el.textContent ?? ''))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0)
+      .map(({ el, box }, i) => {
+        el.setAttribute('data-glyph', String(i));
+        return {
+          code: el.textContent!.codePointAt(0)!,
+          box: [box.x - root.x, box.y - root.y, box.width, box.height],
+          clip: { x: box.x, y: box.y, width: box.width, height: box.height },
+        };
+      });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const glyphs: Glyph[] = [];
+  for (const [i, { code, box, clip }] of found.entries()) {
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-glyph="${i}"]`,
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    glyphs.push({
+      code,
+      box,
+      fonts: fonts.map((font) => (font.isCustomFont ? font.postScriptName : 'a system font')),
+      pixels: await page.screenshot({ clip }),
+    });
+  }
+  await cdp.detach();
+  return glyphs;
+}
+
+type Before = 'bundle blocked' | 'JavaScript off';
+
+/** The page as a rider sees it before the bundle has run, or with scripts off. */
+async function glyphsBefore(browser: Browser, url: string, how: Before): Promise<Glyph[]> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+    javaScriptEnabled: how !== 'JavaScript off',
+  });
+  try {
+    await context.route(ACCESS_LOG_ENDPOINT, () => {});
+    await context.route('**/_expo/static/js/**', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(url);
+    return await glyphsOn(context, page);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('the icons of the web build', () => {
+  const web = webBuildSuite();
+
+  for (const { path, glyphs } of PAGES) {
+    it(`paints every glyph of ${path} in the icon font before the bundle and without scripts, as once hydrated`, async () => {
+      let hydrated: Glyph[] = [];
+      await onPhone(web.browser, async ({ context, page }) => {
+        await page.goto(web.url + path);
+        await waitForHydration(page);
+        hydrated = await glyphsOn(context, page);
+      });
+      assert.deepEqual(
+        hydrated.map((glyph) => glyph.code),
+        glyphs,
+      );
+      for (const how of ['bundle blocked', 'JavaScript off'] as const) {
+        const before = await glyphsBefore(web.browser, web.url + path, how);
+        assert.deepEqual(
+          before.map((glyph) => glyph.code),
+          glyphs,
+          how,
+        );
+        for (const [i, glyph] of before.entries()) {
+          const after = hydrated[i]!;
+          const name = `${path}, ${how}, glyph ${i + 1}`;
+          assert.deepEqual(glyph.fonts, [ICON_FONT], name);
+          assert.deepEqual(after.fonts, [ICON_FONT], `${name} once hydrated`);
+          assert.deepEqual(glyph.box, after.box, `${name}: its box`);
+          assert.ok(glyph.pixels.equals(after.pixels), `${name}: drawn as once hydrated`);
+        }
+      }
+    });
+  }
+
+  it('declares the font in the page, from the exported file, fetched once', async () => {
+    await onPhone(web.browser, async ({ page }) => {
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(web.url);
+      const head = await page.locator('head').innerHTML();
+      const declared = /@font-face\{font-family:material;src:url\("([^"]+)"\)/.exec(head)?.[1];
+      assert.match(declared ?? head, /^\/assets\/.*\/MaterialIcons\.[0-9a-f]+\.ttf$/);
+      const answer = await page.request.get(web.url + declared);
+      assert.equal(answer.headers()['content-type'], 'font/ttf');
+      await waitForHydration(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // The bundle's icon set loads no copy of its own.
+      assert.deepEqual(fonts, [declared]);
+    });
+  });
+});
