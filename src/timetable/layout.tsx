@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { sizes, spacing } from '../theme';
 import { type TextGroup, useTextWidths, wordsOf } from '../text_widths';
@@ -101,6 +102,14 @@ function measuredGroups({ headers, places, times, captionRows }: TableTexts) {
 
 const NO_TEXTS: Readonly<Record<string, TextGroup>> = {};
 
+const WEB = Platform.OS === 'web';
+
+const sameLayout = (a: TableLayout, b: TableLayout) =>
+  a.columns === b.columns &&
+  a.placeWidth === b.placeWidth &&
+  a.wrapped.size === b.wrapped.size &&
+  [...a.wrapped].every((row) => b.wrapped.has(row));
+
 /**
  * The layout of a screen's tables at the tables' width, and the measuring copies to mount
  * beside them until their texts are measured at this font scale.
@@ -110,11 +119,14 @@ export function useTableLayout(
   tableWidth: number,
 ): { readonly layout: TableLayout; readonly measurer: React.ReactElement | null } {
   const groups = useMemo(() => (texts ? measuredGroups(texts) : NO_TEXTS), [texts]);
-  const { widths, measurer } = useTextWidths(groups);
-  // Kept while nothing it rests on changes: every row reads it.
-  const layout = useMemo(
-    () => (texts ? chooseLayout(texts, widths as MeasuredTexts, tableWidth) : WEIGHTED),
-    [texts, widths, tableWidth],
-  );
+  const { widths, measured, measurer } = useTextWidths(groups);
+  // Kept while nothing it rests on changes: every row reads it. On the web the rows are in the
+  // pre-rendered page: until measured they keep the layout they were rendered in, which no
+  // guess of the phone's font would move.
+  const layout = useMemo(() => {
+    if (!texts || (WEB && !measured)) return WEIGHTED;
+    const chosen = chooseLayout(texts, widths as MeasuredTexts, tableWidth);
+    return sameLayout(chosen, WEIGHTED) ? WEIGHTED : chosen;
+  }, [texts, widths, measured, tableWidth]);
   return { layout, measurer };
 }

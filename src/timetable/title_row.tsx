@@ -1,14 +1,13 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '../icons';
 import { colors, fontSizes, sizes, spacing } from '../theme';
 import { headingProps } from '../web_a11y';
 
-// Where the title's heading role goes. The web's heading holds the button (a button's own
-// children are no headings there); TalkBack only lands on a heading that is focusable, or on
-// a childless one inside a button, so on a phone the title itself is the heading.
-const WEB = Platform.OS === 'web';
-const TITLE_HEADING = WEB ? {} : headingProps(2);
+// The title is the section's heading. TalkBack only lands on a heading that is focusable, or
+// on a childless one inside a button, so on a phone it is the title itself; on the web the
+// title stands in its section's summary.
+const TITLE_HEADING = headingProps(2);
 
 /** What a screen reader says for a section's button: "Lunes a Viernes, Hoy". */
 export const titleLabel = (title: string, mark: string | undefined) =>

@@ -1,0 +1,74 @@
+import { startTransition, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useHydrated } from '../web_a11y';
+import type { CollapsibleProps } from './collapsible';
+import { TitleRow, titleLabel, titleRowStyle } from './title_row';
+
+// The browser's own disclosure element: it opens and closes before any script has run, says
+// whether it is open, and lays out nothing of a closed section. Its rows are in the
+// pre-rendered page, so the open state is the element's alone: React never sets it, and
+// hydration keeps what a rider opened before the bundle ran.
+
+// The arrow is the title row's last item; it points up while its section is open.
+const ARROW_CSS =
+  'details.section>summary{display:block;cursor:pointer}' +
+  'details.section[open]>summary>*>:last-child{transform:rotate(180deg)}';
+
+/** A section that starts closed; its content is in the page whether or not it is open. */
+export function Collapsible({ title, mark, children }: CollapsibleProps) {
+  const content = useContentWhenDue();
+  return (
+    // The rider's open state comes before the pre-rendered page's.
+    <details className="section" suppressHydrationWarning>
+      <style href="tulcami-section" precedence="default">
+        {ARROW_CSS}
+      </style>
+      {/* "Lunes a Viernes, Hoy": the pause where a rider expects it. */}
+      <summary aria-label={titleLabel(title, mark)}>
+        <View style={titleRowStyle}>
+          <TitleRow title={title} mark={mark} expanded={false} />
+        </View>
+      </summary>
+      {content && <View style={styles.content}>{children}</View>}
+    </details>
+  );
+}
+
+// Sections made in the browser (a screen opened from home) get their rows after the screen's
+// first frame, one section at a time, so the titles paint first and a tap is taken between.
+const waiting: (() => void)[] = [];
+let current: (() => void) | undefined;
+
+function nextSection(): void {
+  const start = (current = waiting.shift());
+  if (!start) return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (current === start) startTransition(start);
+    }, 0),
+  );
+}
+
+/** True once the section's rows are to be in the page: at once in the pre-rendered page. */
+function useContentWhenDue(): boolean {
+  const [due, setDue] = useState(!useHydrated());
+  useEffect(() => {
+    if (due) return;
+    const start = () => setDue(true);
+    waiting.push(start);
+    if (!current) nextSection();
+    return () => {
+      const at = waiting.indexOf(start);
+      if (at >= 0) waiting.splice(at, 1);
+      // Its turn has passed, whether its rows came or it left before them.
+      if (current === start) nextSection();
+    };
+  }, [due]);
+  return due;
+}
+
+const styles = StyleSheet.create({
+  // Items keep their own width and stand centred; tables stretch themselves.
+  content: { alignItems: 'center' },
+});
