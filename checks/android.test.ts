@@ -71,6 +71,15 @@ describe('Android package', () => {
     assert.doesNotMatch(manifest, /android:screenOrientation="(?!unspecified")/);
   });
 
+  it('keeps the activity through a change of font size, as through a turn of the phone', () => {
+    const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    const changes = /android:configChanges="([^"]*)"/.exec(activity)?.[1]?.split('|') ?? [];
+    for (const change of ['fontScale', 'orientation', 'screenSize', 'uiMode']) {
+      assert.ok(changes.includes(change), `${change} in configChanges: ${changes.join('|')}`);
+    }
+  });
+
   it('keeps the whole splash logo inside the circle Android 12 and later mask it to', () => {
     const res = join(dir, 'android/app/src/main/res');
     const logos = readdirSync(res)

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
 import { PHONE } from '../test-support/browser';
+import { PRINTED_INTERCITY, printedDepartures } from '../test-support/printed_timetables';
 import { onPhone, webBuildSuite } from './harness';
 import {
   evenlySpaced,
@@ -14,18 +16,14 @@ import {
   toggle,
 } from './timetable';
 
-// The timetable as printed: departures towards Olmue, then towards Santiago.
-const TIMETABLE: Record<string, readonly [toOlmue: string, toSantiago: string]> = {
-  'Lunes a Viernes': ['08:10 10:10 12:10 15:40 18:35 19:50', '06:10 08:30 11:20 19:10'],
-  Sábado: ['08:10 10:10 12:10 15:40 18:35', '10:35 19:10'],
-  'Domingo y Feriados': ['08:10 10:10 18:35', '10:20 15:15 19:30'],
-};
+const SECTIONS = SERVICE_DAYS;
 
-const SECTIONS = Object.keys(TIMETABLE);
+const table = (times: string) => [
+  [['Horarios']],
+  ...printedDepartures(times).map((time) => [[time]]),
+];
 
-const table = (times: string) => [[['Horarios']], ...times.split(' ').map((time) => [[time]])];
-
-const expectedTables = (section: string) => TIMETABLE[section]!.map(table);
+const expectedTables = (section: ServiceDay) => PRINTED_INTERCITY[section].map(table);
 
 describe('Horarios de Buses PullmanBus in the web build', () => {
   const web = webBuildSuite();

@@ -15,8 +15,10 @@ import {
   type SubidaEntry,
   type TimetableEntry,
   toLowerKey,
+  urbanTimetable,
 } from './horarios';
-import { chooseLayout } from './timetable';
+import { PRINTED_URBAN, printedTrips } from '../test-support/printed_timetables';
+import { chooseLayout, SERVICE_DAYS } from './timetable';
 import { renderApp } from '../test-support/render_app';
 import { cellsOf, rowsOf, styleOf, tablesOf } from '../test-support/timetable';
 
@@ -82,6 +84,17 @@ describe('urban timetable data', () => {
     const arrivals = trips.map(([, to]) => minutes(to!));
     expect(arrivals).toEqual([...arrivals].sort((a, b) => a - b));
     expect(new Set(arrivals).size).toBe(arrivals.length);
+  });
+
+  it.each(SERVICE_DAYS)('%s holds the printed trips, in their printed order', (day) => {
+    const { outbound, inbound } = urbanTimetable.sections[day];
+    const [subidas, bajadas] = PRINTED_URBAN[day];
+    expect(outbound.slice(1).map(({ destino, horarios }) => [destino, ...horarios])).toEqual(
+      printedTrips(subidas).map(([place, from, to]) => [place, from, '-', to]),
+    );
+    expect(inbound.slice(1).map(({ origen, horarios }) => [origen, ...horarios])).toEqual(
+      printedTrips(bajadas).map(([place, from, to]) => [place, from, '-', to]),
+    );
   });
 
   it.each([

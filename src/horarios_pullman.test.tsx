@@ -10,24 +10,33 @@ import {
   santiagoOlmueDomingoFeriados,
   santiagoOlmueLunesViernes,
   santiagoOlmueSabado,
+  intercityTimetable,
 } from './horarios_pullman';
+import { SERVICE_DAYS } from './timetable';
+import { PRINTED_INTERCITY, printedDepartures } from '../test-support/printed_timetables';
 import { renderApp } from '../test-support/render_app';
 import { cellsOf, readTables, rowsOf, tablesOf } from '../test-support/timetable';
 
 describe('intercity timetable data', () => {
-  it.each([
-    [
-      'santiagoOlmueLunesViernes',
-      santiagoOlmueLunesViernes,
-      ['08:10', '10:10', '12:10', '15:40', '18:35', '19:50'],
-    ],
-    ['olmueSantiagoLunesViernes', olmueSantiagoLunesViernes, ['06:10', '08:30', '11:20', '19:10']],
-    ['santiagoOlmueSabado', santiagoOlmueSabado, ['08:10', '10:10', '12:10', '15:40', '18:35']],
-    ['olmueSantiagoSabado', olmueSantiagoSabado, ['10:35', '19:10']],
-    ['santiagoOlmueDomingoFeriados', santiagoOlmueDomingoFeriados, ['08:10', '10:10', '18:35']],
-    ['olmueSantiagoDomingoFeriados', olmueSantiagoDomingoFeriados, ['10:20', '15:15', '19:30']],
-  ])('%s holds one time per row, in order', (_name, list, times) => {
-    expect(list).toEqual(times.map((time) => [time]));
+  it.each(SERVICE_DAYS)('%s holds the printed departures, one time per row, in order', (day) => {
+    const { outbound, inbound } = intercityTimetable.sections[day];
+    const [toOlmue, toSantiago] = PRINTED_INTERCITY[day];
+    expect(outbound).toEqual(printedDepartures(toOlmue).map((time) => [time]));
+    expect(inbound).toEqual(printedDepartures(toSantiago).map((time) => [time]));
+  });
+
+  it('names its lists as timetabled', () => {
+    expect(intercityTimetable.sections).toStrictEqual({
+      'Lunes a Viernes': {
+        outbound: santiagoOlmueLunesViernes,
+        inbound: olmueSantiagoLunesViernes,
+      },
+      Sábado: { outbound: santiagoOlmueSabado, inbound: olmueSantiagoSabado },
+      'Domingo y Feriados': {
+        outbound: santiagoOlmueDomingoFeriados,
+        inbound: olmueSantiagoDomingoFeriados,
+      },
+    });
   });
 });
 
