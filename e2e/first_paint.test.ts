@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import { paintFirst } from '../scripts/paint-first';
 import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { sectionButton } from './timetable';
 
 const preloads = (html: string) =>
   [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"\/>/g)].map((m) => m[1]);
@@ -76,7 +77,7 @@ describe('first paint of the web build', () => {
       release();
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
       await waitForHydration(page);
-      await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
+      await sectionButton(page, 'Lunes a Viernes').tap();
       await page.getByText('7:35', { exact: true }).first().waitFor();
     });
   });

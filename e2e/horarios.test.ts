@@ -7,12 +7,16 @@ import { PRINTED_URBAN, printedTrips } from '../test-support/printed_timetables'
 import { brokenWords } from './geometry';
 import { onPhone, webBuildSuite } from './harness';
 import {
+  closedSections,
   evenlySpaced,
   LANDSCAPE,
+  isOpen,
   LARGE_FONT_SCALE,
+  openSections,
   openTimetable,
   readTables,
   scaleTableTexts,
+  sectionButton,
   timesLayouts,
   toggle,
 } from './timetable';
@@ -40,20 +44,21 @@ describe('Horarios de Micros in the web build', () => {
   it('opens Sábado to both tables, row by row as timetabled, times on one line evenly spaced', async () => {
     await onPhone(web.browser, async ({ page }) => {
       await openTimetable(page, web.url + path);
-      const sections = page.getByRole('button', { expanded: false });
-      assert.equal(await sections.count(), 3);
+      assert.equal(await closedSections(page).count(), 3);
       assert.deepEqual(await readTables(page), []);
 
       await toggle(page, 'Sábado');
-      const green = page.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)', { exact: true });
-      const orange = page.getByText('BAJADAS - X QDA. ALVARADO', { exact: true });
+      const open = openSections(page);
+      const green = open.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)', { exact: true });
+      const orange = open.getByText('BAJADAS - X QDA. ALVARADO', { exact: true });
       assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
       assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
       assert.deepEqual(await readTables(page), expectedTables('Sábado'));
 
-      // Read aloud: the section title as a heading holding its button, each row as one item.
-      const title = page.getByRole('heading', { level: 2, name: 'Sábado' });
-      assert.equal(await title.getByRole('button', { expanded: true }).count(), 1);
+      // Read aloud: the section title as a heading inside its summary, each row as one item.
+      const title = sectionButton(page, 'Sábado');
+      assert.equal(await title.getAttribute('aria-label'), 'Sábado');
+      assert.ok(await isOpen(title));
       assert.equal(await page.getByRole('heading', { level: 3 }).count(), 2);
       const row = page.getByRole('row', {
         name: 'CAMARICO, ESTACION 7:35, OLMUE 7:50',
@@ -94,7 +99,9 @@ describe('Horarios de Micros in the web build', () => {
             await toggle(page, section);
           }
           await toggle(page, 'Lunes a Viernes');
-          await page.getByText('BAJADAS - X QDA. ALVARADO').evaluate((e) => e.scrollIntoView());
+          await openSections(page)
+            .getByText('BAJADAS - X QDA. ALVARADO')
+            .evaluate((e) => e.scrollIntoView());
           await page.screenshot({
             path: `e2e/screenshots/horarios-${viewport === LANDSCAPE ? 'landscape' : 'portrait'}.png`,
           });
@@ -119,7 +126,7 @@ describe('Horarios de Micros in the web build', () => {
         }
       }
       assert.deepEqual(await brokenWords(page), []);
-      await page
+      await openSections(page)
         .getByText('BAJADAS - X QDA. ALVARADO')
         .first()
         .evaluate((e) => e.scrollIntoView());

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { recordLayoutShifts, shiftTotal } from './geometry';
 import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { scaleTextsFrom } from './text_scale';
-import { sectionButton } from './timetable';
+import { openSections, sectionButton } from './timetable';
 
 const WIDTHS = [320, 360, 412] as const;
 const PAGES = ['/', '/horarios', '/horarios_pullman'] as const;
@@ -117,7 +117,7 @@ describe('the web build never jumps', () => {
           .observe({ type: 'layout-shift' });`);
       // The last section: nothing below it moves when it opens.
       await sectionButton(page, 'Domingo y Feriados').tap();
-      await page.getByText('BAJADAS - X QDA. ALVARADO', { exact: true }).waitFor();
+      await openSections(page).getByText('BAJADAS - X QDA. ALVARADO', { exact: true }).waitFor();
       await page.waitForTimeout(500);
       assert.equal(await page.evaluate(`window.__shifts.length`), 0);
     });
@@ -133,7 +133,7 @@ describe('the web build never jumps', () => {
       await page.goto(`${web.url}/horarios`);
       await waitForHydration(page);
       await sectionButton(page, 'Sábado').tap();
-      await page.getByText('BAJADAS - X QDA. ALVARADO', { exact: true }).waitFor();
+      await openSections(page).getByText('BAJADAS - X QDA. ALVARADO', { exact: true }).waitFor();
       const timetable = await page.evaluate(() => document.body.innerText);
       // One caption row a table, two tables: nothing measured is left in the text.
       assert.equal(timetable.match(/ESTACION(?! LIMACHE)/g)?.length, 1, timetable);

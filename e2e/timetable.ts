@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { PHONE } from '../test-support/browser';
 import { waitForHydration } from './harness';
@@ -19,26 +19,38 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
   await waitForHydration(page);
 }
 
-/** A section's title button, whether or not it is today's ("Sábado Hoy"). */
+/** A section's title: the summary that holds its heading, whether or not it is today's. */
 export const sectionButton = (page: Page, section: string) =>
-  page.getByRole('button', { name: new RegExp(`^${section}( Hoy)?$`) });
+  page
+    .locator('details > summary')
+    .filter({ has: page.getByRole('heading', { level: 2, name: section, exact: true }) });
+
+/** The sections that are open. */
+export const openSections = (page: Page) => page.locator('details[open]');
+
+/** The sections that are closed. */
+export const closedSections = (page: Page) => page.locator('details:not([open])');
+
+/** Whether the section of a title is open. */
+export const isOpen = (title: Locator) =>
+  title.evaluate((summary) => (summary.parentElement as HTMLDetailsElement).open);
 
 /** Taps a section's title and waits until it has opened or closed. */
 export async function toggle(page: Page, section: string) {
   const button = sectionButton(page, section);
-  const before = await button.getAttribute('aria-expanded');
+  const before = await isOpen(button);
   await button.tap();
   const handle = await button.elementHandle();
-  await page.waitForFunction(([element, was]) => element?.getAttribute('aria-expanded') !== was, [
-    handle,
-    before,
-  ] as const);
+  await page.waitForFunction(
+    ([summary, was]) => (summary?.parentElement as HTMLDetailsElement).open !== was,
+    [handle, before] as const,
+  );
 }
 
-/** Every table on the page: rows of cells, each cell the list of its texts. */
+/** Every table of the open sections: rows of cells, each cell the list of its texts. */
 export function readTables(page: Page): Promise<string[][][][]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[role=table]')].map((table) =>
+    [...document.querySelectorAll('details[open] [role=table]')].map((table) =>
       [...table.querySelectorAll('[role=row]')].map((row) =>
         [...row.querySelectorAll('[role=cell],[role=columnheader]')].map((cell) =>
           [...cell.querySelectorAll('[dir=auto]')].map((text) => text.textContent ?? ''),
@@ -58,10 +70,10 @@ export type TimesLayout = {
   readonly clipped: boolean;
 };
 
-/** How the texts of each body row's times cell stand, table by table. */
+/** How the texts of each body row's times cell stand, table by table, in the open sections. */
 export function timesLayouts(page: Page): Promise<TimesLayout[][]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[role=table]')].map((table) =>
+    [...document.querySelectorAll('details[open] [role=table]')].map((table) =>
       [...table.querySelectorAll('[role=row]')].slice(1).map((row) => {
         const cell = [...row.querySelectorAll('[role=cell]')].at(-1)!;
         // The cell itself holds the texts; its lines are no free space.

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { brokenWords } from './geometry';
 import { onPhone, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
-import { sectionButton } from './timetable';
+import { closedSections, sectionButton } from './timetable';
 
 const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'] as const;
 const WHITE = 'rgb(255, 255, 255)';
@@ -85,7 +85,7 @@ describe('one table layout per screen, in the web build', () => {
             for (const section of SECTIONS) {
               await sectionButton(page, section).tap();
             }
-            await page.getByRole('button', { expanded: false }).waitFor({ state: 'detached' });
+            await closedSections(page).waitFor({ state: 'detached' });
             const shapes = await tableShapes(page);
             assert.equal(shapes.length, 6);
             const [first] = shapes;

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { brokenWords, recordLayoutShifts, shiftTotal } from './geometry';
 import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
 import { scaleTextsFrom } from './text_scale';
+import { isOpen, sectionButton } from './timetable';
 
 // A weekday morning in Limache (summer time): the 7:00 trips leave this minute.
 const MONDAY_7 = new Date('2026-12-21T07:00:30-03:00');
@@ -72,10 +73,11 @@ describe("today's marks in the web build", () => {
     it(`${path}: Hoy on Lunes a Viernes and its next trips marked, appearing without a shift`, async () => {
       const { page, close } = await openAt(web.browser, web.url + path, MONDAY_7);
       try {
-        const today = page.getByRole('button', { name: 'Lunes a Viernes Hoy', exact: true });
-        assert.equal(await today.getAttribute('aria-expanded'), 'false');
+        const today = sectionButton(page, 'Lunes a Viernes');
+        assert.equal(await today.getAttribute('aria-label'), 'Lunes a Viernes, Hoy');
+        assert.equal(await isOpen(today), false);
         for (const other of ['Sábado', 'Domingo y Feriados']) {
-          assert.equal(await page.getByRole('button', { name: other, exact: true }).count(), 1);
+          assert.equal(await sectionButton(page, other).getAttribute('aria-label'), other);
         }
         // One label a rider can see; the others only keep their room.
         assert.equal(
@@ -85,7 +87,7 @@ describe("today's marks in the web build", () => {
         assert.equal(await shiftTotal(page), 0);
 
         await today.click();
-        await page.getByRole('button', { name: 'Sábado', exact: true }).click();
+        await sectionButton(page, 'Sábado').click();
         assert.deepEqual(await markedRows(page), next);
         const marked = await rowBoxes(page);
         await page.screenshot({
@@ -95,8 +97,8 @@ describe("today's marks in the web build", () => {
         // The same rows unmarked, late at night: the mark changes no size.
         const late = await openAt(web.browser, web.url + path, MONDAY_LATE);
         try {
-          await late.page.getByRole('button', { name: 'Lunes a Viernes Hoy', exact: true }).click();
-          await late.page.getByRole('button', { name: 'Sábado', exact: true }).click();
+          await sectionButton(late.page, 'Lunes a Viernes').click();
+          await sectionButton(late.page, 'Sábado').click();
           assert.deepEqual(await markedRows(late.page), []);
           assert.deepEqual(await rowBoxes(late.page), marked);
         } finally {
@@ -114,7 +116,7 @@ describe("today's marks in the web build", () => {
         scale: 2,
       });
       try {
-        await page.getByRole('button', { name: 'Lunes a Viernes Hoy', exact: true }).click();
+        await sectionButton(page, 'Lunes a Viernes').click();
         assert.deepEqual(await markedRows(page), next);
         assert.deepEqual(await brokenWords(page), []);
         // The label itself is silent (its button says it), so checked apart: on one line.

@@ -1,8 +1,9 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useHydrated } from '../web_a11y';
 import type { CollapsibleProps } from './collapsible';
+import { countOpenSection } from './open_sections';
 import { TitleRow, titleLabel, titleRowStyle } from './title_row';
 
 // The browser's own disclosure element: it opens and closes before any script has run, says
@@ -18,9 +19,10 @@ const ARROW_CSS =
 /** A section that starts closed; its content is in the page whether or not it is open. */
 export function Collapsible({ title, mark, children }: CollapsibleProps) {
   const content = useContentWhenDue();
+  const counted = useCountedOpen();
   return (
     // The rider's open state comes before the pre-rendered page's.
-    <details className="section" suppressHydrationWarning>
+    <details className="section" suppressHydrationWarning {...counted}>
       <style href="tulcami-section" precedence="default">
         {ARROW_CSS}
       </style>
@@ -33,6 +35,26 @@ export function Collapsible({ title, mark, children }: CollapsibleProps) {
       {content && <View style={styles.content}>{children}</View>}
     </details>
   );
+}
+
+/** Counts the section among the open ones while it is, also when opened before hydration. */
+function useCountedOpen() {
+  const ref = useRef<HTMLDetailsElement>(null);
+  const counted = useRef(false);
+  const onToggle = useCallback(() => {
+    const open = ref.current?.open ?? false;
+    if (open === counted.current) return;
+    counted.current = open;
+    countOpenSection(open ? 1 : -1);
+  }, []);
+  useEffect(() => {
+    onToggle();
+    return () => {
+      if (counted.current) countOpenSection(-1);
+      counted.current = false;
+    };
+  }, [onToggle]);
+  return { ref, onToggle };
 }
 
 // Sections made in the browser (a screen opened from home) get their rows after the screen's
