@@ -41,6 +41,30 @@ const shownRows = (page: Page, day: ServiceDay) =>
       .map((row) => [...row.querySelectorAll('[dir=auto]')].map((t) => t.textContent).join(' ')),
   );
 
+/** Each section as Chromium hands it to a screen reader: its name and state, its heading. */
+async function sectionsAsRead(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const property = (node: (typeof nodes)[number], name: string) =>
+    node.properties?.find((p) => p.name === name)?.value.value;
+  const headingIn = (node: (typeof nodes)[number]): string | undefined => {
+    for (const id of node.childIds ?? []) {
+      const child = byId.get(id);
+      if (!child) continue;
+      if (child.role?.value === 'heading')
+        return `${property(child, 'level')} ${child.name?.value}`;
+      const deeper = headingIn(child);
+      if (deeper) return deeper;
+    }
+    return undefined;
+  };
+  return nodes
+    .filter((node) => node.role?.value === 'DisclosureTriangle')
+    .map((node) => [node.name?.value, property(node, 'expanded'), headingIn(node)]);
+}
+
 /** The boxes of every row a rider can see, whole pixels. */
 const rowBoxes = (page: Page) =>
   page.evaluate(() =>
@@ -119,6 +143,11 @@ describe('timetable sections before the bundle has run', () => {
           const rows = await shownRows(page, 'Lunes a Viernes');
           assert.ok(rows.includes(first) && rows.at(-1) === last, `${rows}`);
           const boxes = await rowBoxes(page);
+          assert.deepEqual(await sectionsAsRead(page), [
+            ['Lunes a Viernes', true, '2 Lunes a Viernes'],
+            ['Sábado', false, '2 Sábado'],
+            ['Domingo y Feriados', false, '2 Domingo y Feriados'],
+          ]);
           release();
           await waitForHydration(page);
           // Past the screen's measuring, which comes a frame after hydration.
@@ -129,6 +158,11 @@ describe('timetable sections before the bundle has run', () => {
             box.map((v, j) => Math.abs(v - boxes[i]![j]!)),
           );
           assert.ok(Math.max(...moved) <= 1, 'a row moved on hydration');
+          assert.deepEqual(await sectionsAsRead(page), [
+            ['Lunes a Viernes', true, '2 Lunes a Viernes'],
+            ['Sábado', false, '2 Sábado'],
+            ['Domingo y Feriados, Hoy', false, '2 Domingo y Feriados'],
+          ]);
 
           await weekdays.tap();
           assert.equal(await isOpen(weekdays), false);
