@@ -100,6 +100,17 @@ export async function throughEachCard(
   }
 }
 
+/** Holds back the page's bundle until the returned function is called. */
+export async function holdTheBundle(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Resolves once React has hydrated the page, so taps reach their handlers. */
 export async function waitForHydration(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -9,7 +9,7 @@ import {
   printedDepartures,
   printedTrips,
 } from '../test-support/printed_timetables';
-import { backControl, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { backControl, holdTheBundle, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { closedSections, isOpen, openSections, sectionButton } from './timetable';
 
 const SUNDAY_NOON = new Date('2026-12-20T12:00:00-03:00');
@@ -130,12 +130,7 @@ describe('timetable sections before the bundle has run', () => {
         async ({ context, page }) => {
           // A Sunday noon: today's marks, which need the bundle, stay out of the weekday section.
           await context.clock.setFixedTime(SUNDAY_NOON);
-          let release = () => {};
-          const held = new Promise<void>((ok) => (release = ok));
-          await page.route('**/_expo/static/js/web/*.js', async (route) => {
-            await held;
-            await route.continue();
-          });
+          const release = await holdTheBundle(page);
           await page.goto(`${web.url}/horarios`, { waitUntil: 'commit' });
           const weekdays = sectionButton(page, 'Lunes a Viernes');
           await weekdays.tap();

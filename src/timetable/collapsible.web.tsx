@@ -18,8 +18,8 @@ const ARROW_CSS =
 
 /** A section that starts closed; its content is in the page whether or not it is open. */
 export function Collapsible({ title, mark, children }: CollapsibleProps) {
-  const content = useContentWhenDue();
-  const counted = useCountedOpen();
+  const [content, hurry] = useContentWhenDue();
+  const counted = useCountedOpen(hurry);
   return (
     // The rider's open state comes before the pre-rendered page's.
     <details className="section" suppressHydrationWarning {...counted}>
@@ -37,8 +37,11 @@ export function Collapsible({ title, mark, children }: CollapsibleProps) {
   );
 }
 
-/** Counts the section among the open ones while it is, also when opened before hydration. */
-function useCountedOpen() {
+/**
+ * Counts the section among the open ones while it is, also when opened before hydration, and
+ * calls `onOpen` when it opens.
+ */
+function useCountedOpen(onOpen: () => void) {
   const ref = useRef<HTMLDetailsElement>(null);
   const counted = useRef(false);
   const onToggle = useCallback(() => {
@@ -46,7 +49,8 @@ function useCountedOpen() {
     if (open === counted.current) return;
     counted.current = open;
     countOpenSection(open ? 1 : -1);
-  }, []);
+    if (open) onOpen();
+  }, [onOpen]);
   useEffect(() => {
     onToggle();
     return () => {
@@ -72,12 +76,20 @@ function nextSection(): void {
   );
 }
 
-/** True once the section's rows are to be in the page: at once in the pre-rendered page. */
-function useContentWhenDue(): boolean {
-  const [due, setDue] = useState(!useHydrated());
+/**
+ * True once the section's rows are to be in the page: at once in the pre-rendered page; and
+ * what brings them now, for a section opened before its turn.
+ */
+function useContentWhenDue(): readonly [boolean, () => void] {
+  const hydrated = useHydrated();
+  const [due, setDue] = useState(!hydrated);
+  const start = useCallback(() => setDue(true), []);
+  // A section whose rows are on their way already is left to finish them.
+  const hurry = useCallback(() => {
+    if (current !== start) start();
+  }, [start]);
   useEffect(() => {
     if (due) return;
-    const start = () => setDue(true);
     waiting.push(start);
     if (!current) nextSection();
     return () => {
@@ -86,8 +98,8 @@ function useContentWhenDue(): boolean {
       // Its turn has passed, whether its rows came or it left before them.
       if (current === start) nextSection();
     };
-  }, [due]);
-  return due;
+  }, [due, start]);
+  return [due, hurry];
 }
 
 const styles = StyleSheet.create({
