@@ -10,7 +10,7 @@ import {
   printedTrips,
 } from '../test-support/printed_timetables';
 import { backControl, holdTheBundle, onPhone, waitForHydration, webBuildSuite } from './harness';
-import { closedSections, isOpen, openSections, sectionButton } from './timetable';
+import { closedSections, isOpen, openSections, sectionButton, sectionsAsRead } from './timetable';
 
 const SUNDAY_NOON = new Date('2026-12-20T12:00:00-03:00');
 
@@ -40,30 +40,6 @@ const shownRows = (page: Page, day: ServiceDay) =>
       .filter((row) => row.checkVisibility())
       .map((row) => [...row.querySelectorAll('[dir=auto]')].map((t) => t.textContent).join(' ')),
   );
-
-/** Each section as Chromium hands it to a screen reader: its name and state, its heading. */
-async function sectionsAsRead(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-  await cdp.detach();
-  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-  const property = (node: (typeof nodes)[number], name: string) =>
-    node.properties?.find((p) => p.name === name)?.value.value;
-  const headingIn = (node: (typeof nodes)[number]): string | undefined => {
-    for (const id of node.childIds ?? []) {
-      const child = byId.get(id);
-      if (!child) continue;
-      if (child.role?.value === 'heading')
-        return `${property(child, 'level')} ${child.name?.value}`;
-      const deeper = headingIn(child);
-      if (deeper) return deeper;
-    }
-    return undefined;
-  };
-  return nodes
-    .filter((node) => node.role?.value === 'DisclosureTriangle')
-    .map((node) => [node.name?.value, property(node, 'expanded'), headingIn(node)]);
-}
 
 /** The boxes of every row a rider can see, whole pixels. */
 const rowBoxes = (page: Page) =>

@@ -23,7 +23,8 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
 export const sectionButton = (page: Page, section: string) =>
   page
     .locator('details > summary')
-    .filter({ has: page.getByRole('heading', { level: 2, name: section, exact: true }) });
+    // Today's heading ends in the comma its summary is read with: "Sábado, Hoy".
+    .filter({ has: page.getByRole('heading', { level: 2, name: new RegExp(`^${section},?$`) }) });
 
 /** The sections that are open. */
 export const openSections = (page: Page) => page.locator('details[open]');
@@ -34,6 +35,30 @@ export const closedSections = (page: Page) => page.locator('details:not([open])'
 /** Whether the section of a title is open. */
 export const isOpen = (title: Locator) =>
   title.evaluate((summary) => (summary.parentElement as HTMLDetailsElement).open);
+
+/** Each section as Chromium hands it to a screen reader: its name and state, its heading. */
+export async function sectionsAsRead(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const property = (node: (typeof nodes)[number], name: string) =>
+    node.properties?.find((p) => p.name === name)?.value.value;
+  const headingIn = (node: (typeof nodes)[number]): string | undefined => {
+    for (const id of node.childIds ?? []) {
+      const child = byId.get(id);
+      if (!child) continue;
+      if (child.role?.value === 'heading')
+        return `${property(child, 'level')} ${child.name?.value}`;
+      const deeper = headingIn(child);
+      if (deeper) return deeper;
+    }
+    return undefined;
+  };
+  return nodes
+    .filter((node) => node.role?.value === 'DisclosureTriangle')
+    .map((node) => [node.name?.value, property(node, 'expanded'), headingIn(node)]);
+}
 
 /** Taps a section's title and waits until it has opened or closed. */
 export async function toggle(page: Page, section: string) {

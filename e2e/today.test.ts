@@ -4,12 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { brokenWords, recordLayoutShifts, shiftTotal } from './geometry';
 import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
-import { scaleTextsFrom } from './text_scale';
-import { isOpen, sectionButton } from './timetable';
+import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
+import { sectionButton, sectionsAsRead } from './timetable';
 
 // A weekday morning in Limache (summer time): the 7:00 trips leave this minute.
 const MONDAY_7 = new Date('2026-12-21T07:00:30-03:00');
-const MONDAY_LATE = new Date('2026-12-21T23:00:00-03:00');
+// Later the same day: other trips marked, the first ones not.
+const MONDAY_NOON = new Date('2026-12-21T12:00:00-03:00');
 
 const SCREENS = [
   {
@@ -33,11 +34,11 @@ async function openAt(
   browser: Browser,
   url: string,
   now: Date,
-  { width = 412, height = 915, scale = 1 } = {},
+  { width = 412, height = 915, scale = 1, timezoneId = 'America/Santiago' } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width, height },
-    timezoneId: 'America/Santiago',
+    timezoneId,
     serviceWorkers: 'block',
   });
   await context.route(ACCESS_LOG_ENDPOINT, () => {});
@@ -66,6 +67,20 @@ const rowBoxes = (page: Page) =>
     }),
   );
 
+/** What shows behind each cell of the first marked row, and of the row after it. */
+const rowColours = (page: Page): Promise<string[][]> =>
+  page.evaluate(`(() => {
+    const rows = [...document.querySelectorAll('[role=row]')];
+    const at = rows.findIndex((row) => /próxima salida$/.test(row.getAttribute('aria-label')));
+    const seen = (box) => {
+      for (let up = box; up; up = up.parentElement) {
+        const colour = getComputedStyle(up).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+    };
+    return [rows[at], rows[at + 1]].map((row) => [...row.querySelectorAll('[role=cell]')].map(seen));
+  })()`);
+
 describe("today's marks in the web build", () => {
   const web = webBuildSuite();
 
@@ -74,11 +89,14 @@ describe("today's marks in the web build", () => {
       const { page, close } = await openAt(web.browser, web.url + path, MONDAY_7);
       try {
         const today = sectionButton(page, 'Lunes a Viernes');
-        assert.equal(await today.getAttribute('aria-label'), 'Lunes a Viernes, Hoy');
-        assert.equal(await isOpen(today), false);
-        for (const other of ['Sábado', 'Domingo y Feriados']) {
-          assert.equal(await sectionButton(page, other).getAttribute('aria-label'), other);
-        }
+        assert.deepEqual(
+          (await sectionsAsRead(page)).map(([name, open]) => [name, open]),
+          [
+            ['Lunes a Viernes, Hoy', false],
+            ['Sábado', false],
+            ['Domingo y Feriados', false],
+          ],
+        );
         // One label a rider can see; the others only keep their room.
         assert.equal(
           (await page.evaluate(() => document.body.innerText)).match(/\bHoy\b/g)?.length,
@@ -94,12 +112,16 @@ describe("today's marks in the web build", () => {
           path: `e2e/screenshots/today${path.replace('/', '-')}-412-100.png`,
         });
 
-        // The same rows unmarked, late at night: the mark changes no size.
-        const late = await openAt(web.browser, web.url + path, MONDAY_LATE);
+        // The same rows, other ones marked: the mark changes no size.
+        const late = await openAt(web.browser, web.url + path, MONDAY_NOON);
         try {
           await sectionButton(late.page, 'Lunes a Viernes').click();
           await sectionButton(late.page, 'Sábado').click();
-          assert.deepEqual(await markedRows(late.page), []);
+          const later = await markedRows(late.page);
+          assert.ok(
+            later.length > 0 && later.every((row) => !next.includes(row as never)),
+            `${later}`,
+          );
           assert.deepEqual(await rowBoxes(late.page), marked);
         } finally {
           await late.close();
@@ -119,6 +141,10 @@ describe("today's marks in the web build", () => {
         await sectionButton(page, 'Lunes a Viernes').click();
         assert.deepEqual(await markedRows(page), next);
         assert.deepEqual(await brokenWords(page), []);
+        // The mark covers the whole row, and an unmarked row looks otherwise.
+        const [marked, unmarked] = await rowColours(page);
+        assert.equal(new Set(marked).size, 1, `one mark across the row: ${marked}`);
+        for (const colour of unmarked!) assert.notEqual(colour, marked![0]);
         // The label itself is silent (its button says it), so checked apart: on one line.
         const label = page.getByText('Hoy', { exact: true }).first();
         const lines = await label.evaluate((text) => {
@@ -132,6 +158,164 @@ describe("today's marks in the web build", () => {
         });
       } finally {
         await close();
+      }
+    });
+  }
+});
+
+/** Each section button as it stands: its box, its arrow's, its title's and its mark's lines. */
+type TitleRowShape = {
+  readonly title: string;
+  readonly button: readonly [left: number, right: number];
+  readonly arrow: readonly [left: number, right: number];
+  readonly titleLines: number;
+  readonly markLines: number | undefined;
+};
+
+function titleRows(page: Page): Promise<TitleRowShape[]> {
+  return page.evaluate(`[...document.querySelectorAll('details > summary')].map((button) => {
+    const texts = [...button.querySelectorAll('[dir=auto]')];
+    const glyph = texts.find((text) => /material/i.test(getComputedStyle(text).fontFamily));
+    const words = texts.filter((text) => text !== glyph);
+    const lines = (text) => {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    };
+    const box = button.getBoundingClientRect();
+    const arrow = (glyph ?? button).getBoundingClientRect();
+    return {
+      title: words[0].textContent.replace(/,$/, ''),
+      button: [box.left, box.right],
+      arrow: [arrow.left, arrow.right],
+      titleLines: lines(words[0]),
+      markLines: words[1] ? lines(words[1]) : undefined,
+    };
+  })`);
+}
+
+/** The text of each line of every table heading, read character by character. */
+function headingLines(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[role=heading][aria-level="3"], h3')].flatMap((heading) => {
+    const lines = [];
+    const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        let line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2);
+        if (!line) lines.push((line = { top: rect.top, chars: [] }));
+        line.chars.push([rect.left, node.data[i]]);
+      }
+    }
+    return lines.map((l) => l.chars.sort((a, b) => a[0] - b[0]).map((c) => c[1]).join('').trim());
+  })`);
+}
+
+// Days whose mark stands on each section in turn.
+const DAYS = [
+  ['a weekday', new Date('2026-12-21T09:00:00-03:00'), 'Lunes a Viernes'],
+  ['a Saturday', new Date('2026-12-19T09:00:00-03:00'), 'Sábado'],
+  ['Navidad, a Friday', new Date('2026-12-25T09:00:00-03:00'), 'Domingo y Feriados'],
+] as const;
+// Where each title fits on one line at 100% text, by the window's width.
+const ONE_LINE_AT_100: Readonly<Record<number, readonly string[]>> = {
+  320: ['Lunes a Viernes', 'Sábado'],
+  360: ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'],
+  412: ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'],
+};
+
+describe('section titles and headings at every phone size and text scale', () => {
+  const web = webBuildSuite();
+
+  for (const { width, height } of PHONES) {
+    for (const scale of FONT_SCALES) {
+      it(`${width}x${height} at ${scale * 100}%: every arrow whole in its button, the mark on one line, headings broken between names`, async () => {
+        for (const path of ['/horarios', '/horarios_pullman']) {
+          for (const [day, now, today] of DAYS) {
+            const { page, close } = await openAt(web.browser, web.url + path, now, {
+              width,
+              height,
+              scale,
+            });
+            try {
+              const rows = await titleRows(page);
+              assert.equal(rows.length, 3);
+              const names = (await sectionsAsRead(page)).map(([name]) => name);
+              assert.ok(names.includes(`${today}, Hoy`), `${names}`);
+              for (const row of rows) {
+                const at = `${path} on ${day}, ${row.title}`;
+                assert.ok(row.arrow[0] >= row.button[0] && row.arrow[1] <= row.button[1], at);
+                assert.ok(row.arrow[1] <= width, `${at}: arrow off the screen`);
+                const own = row.title === today;
+                assert.equal(row.markLines, own ? 1 : undefined, at);
+                if (scale === 1 && !own && ONE_LINE_AT_100[width]!.includes(row.title)) {
+                  assert.equal(row.titleLines, 1, `${at}: title on one line`);
+                }
+              }
+              if (day === DAYS[0][0]) {
+                for (const row of rows) await sectionButton(page, row.title).click();
+                for (const line of await headingLines(page)) {
+                  assert.doesNotMatch(line, /(^|\s)(X|-)$/, `${path}: a line ends "${line}"`);
+                }
+              }
+            } finally {
+              await close();
+            }
+          }
+        }
+      });
+    }
+  }
+});
+
+describe("Chile's day and trips on a phone set to another zone", () => {
+  const web = webBuildSuite();
+
+  for (const timezoneId of ['Europe/Madrid', 'UTC']) {
+    it(`${timezoneId}: a Monday morning and a Sunday night in Chile`, async () => {
+      const monday = await openAt(
+        web.browser,
+        web.url + '/horarios',
+        new Date('2026-12-21T08:00:00-03:00'),
+        { timezoneId },
+      );
+      try {
+        await sectionButton(monday.page, 'Lunes a Viernes').click();
+        assert.deepEqual(
+          (await markedRows(monday.page))[0],
+          'LAS PALMAS, ESTACION 8:00, OLMUE 8:15, próxima salida',
+        );
+        assert.doesNotMatch(
+          await monday.page.evaluate(() => document.body.innerText),
+          /No hay más salidas hoy/,
+        );
+      } finally {
+        await monday.close();
+      }
+      // Monday 02:00 in Madrid, 01:00 in UTC: still Sunday night in Limache, its last trip gone.
+      const sunday = await openAt(
+        web.browser,
+        web.url + '/horarios_pullman',
+        new Date('2026-12-20T22:00:00-03:00'),
+        { timezoneId },
+      );
+      try {
+        const today = sectionButton(sunday.page, 'Domingo y Feriados');
+        await today.click();
+        assert.deepEqual(await markedRows(sunday.page), []);
+        const text = await sunday.page.evaluate(() => document.body.innerText);
+        assert.equal(text.match(/No hay más salidas hoy\./g)?.length, 1);
+        await today.click();
+        assert.doesNotMatch(
+          await sunday.page.evaluate(() => document.body.innerText),
+          /No hay más/,
+        );
+      } finally {
+        await sunday.close();
       }
     });
   }

@@ -161,7 +161,7 @@ describe('a body it will not read', () => {
     ['plain text', 'Content-Type: text/plain\r\n', 415],
     ['no content type', '', 415],
     ['JSON', 'Content-Type: application/json\r\n', 415],
-    ['a form over 2 KiB', `Content-Type: ${FORM_TYPE}\r\n`, 413],
+    ['a form over 8 KiB', `Content-Type: ${FORM_TYPE}\r\n`, 413],
   ];
   for (const [name, header, status] of refused) {
     it(`answers ${status} to ${name} and closes the connection at once`, async () => {

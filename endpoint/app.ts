@@ -12,7 +12,9 @@ const ALLOW = 'POST, OPTIONS';
 
 /** Every limit of the server, set on purpose rather than left to the library's defaults. */
 export const LIMITS = {
-  bodyBytes: 2 * 1024,
+  // Both fields at their 256 characters, each four UTF-8 bytes percent-encoded (3,072 bytes a
+  // field), with their names: 6,160 bytes.
+  bodyBytes: 8 * 1024,
   headerBytes: 8 * 1024,
   // a socket with no traffic at all is dropped after this
   connectionTimeoutMs: 30_000,
@@ -49,7 +51,7 @@ const TLS_CIPHERS = [
 ].join(':');
 
 export type AppOptions = {
-  readonly store: ReportStore;
+  readonly store: Pick<ReportStore, 'add'>;
   /** PEM certificate and key: HTTPS; without them plain HTTP for a TLS proxy in front. */
   readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
   readonly clock?: () => Date;
@@ -231,7 +233,10 @@ export function buildApp({
       : { http: serverOptions }),
   }) as unknown as FastifyInstance;
 
-  const server = app.server as unknown as Server;
+  const server = app.server as unknown as Server & { httpAllowHalfOpen: boolean };
+  // A client that ends its side once its request is sent still gets the answer, which comes a
+  // turn or more later from the store's thread; node would otherwise drop the request at the end.
+  server.httpAllowHalfOpen = true;
   // Before the library's own listener, so that the count is there when it answers.
   server.prependListener('request', countRequest);
   // Node's own answers otherwise: 417 without the header, and no answer at all to CONNECT.

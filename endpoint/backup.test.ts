@@ -2,7 +2,21 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +24,9 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
+import { USAGE } from './backup';
 import { openStore } from './store';
-import { postReport, spawnEndpoint } from './testing';
+import { postReport, spawnEndpoint, within } from './testing';
 
 const run = promisify(execFile);
 const USER = 'Android Device - 2025-03-14 09:06:05.042107';
@@ -156,6 +171,7 @@ describe('npm run endpoint:backup', () => {
 
   const refused: readonly (readonly [string, (dir: string) => string[], RegExp])[] = [
     ['no file named', () => [], /^Usage: npm run endpoint:backup -- FILE\n/],
+    ['two files named', (dir) => [join(dir, 'a'), join(dir, 'b')], /^Usage: /],
     [
       'a file that exists',
       (dir) => {
@@ -167,7 +183,47 @@ describe('npm run endpoint:backup', () => {
     [
       'the database itself',
       (dir) => [join(dir, 'access-log.sqlite')],
-      /access-log\.sqlite already exists/,
+      /access-log\.sqlite is the report database itself; give another name\n$/,
+    ],
+    // With the service stopped these are not there; its next start would take them for its own.
+    ...(['-wal', '-shm', '-journal'] as const).map(
+      (end) =>
+        [
+          `the database's ${end} name`,
+          (dir: string) => [join(dir, `access-log.sqlite${end}`)],
+          new RegExp(`access-log\\.sqlite${end} is the report database's own ${end} file`),
+        ] as const,
+    ),
+    [
+      'the database through a linked folder',
+      (dir) => {
+        symlinkSync(dir, join(dir, 'linked'));
+        return [join(dir, 'linked', 'access-log.sqlite-wal')];
+      },
+      /linked\/access-log\.sqlite-wal is the report database's own -wal file/,
+    ],
+    [
+      'a missing folder, naming FILE',
+      (dir) => [join(dir, 'missing', 'copy.sqlite')],
+      /^\S+\/missing\/copy\.sqlite: its folder \S+\/missing does not exist\n$/,
+    ],
+    [
+      'a folder other users may write',
+      (dir) => {
+        mkdirSync(join(dir, 'shared'));
+        chmodSync(join(dir, 'shared'), 0o777);
+        return [join(dir, 'shared', 'copy.sqlite')];
+      },
+      /shared\/copy\.sqlite: its folder \S+ is writable by other users \(mode 777\), who could redirect the copy/,
+    ],
+    [
+      'a folder its group may write',
+      (dir) => {
+        mkdirSync(join(dir, 'group'));
+        chmodSync(join(dir, 'group'), 0o770);
+        return [join(dir, 'group', 'copy.sqlite')];
+      },
+      /is writable by other users \(mode 770\)/,
     ],
   ];
   for (const [name, args, problem] of refused) {
@@ -175,20 +231,32 @@ describe('npm run endpoint:backup', () => {
       const dir = freshDir();
       const db = join(dir, 'access-log.sqlite');
       openStore(db).close();
-      const before = hash(db);
+      const before = readdirSync(dir).sort();
+      const hashes = before.map((file) => hash(join(dir, file)));
+      const usage = name.endsWith('named');
       await assert.rejects(
         backup(db, ...args(dir)),
         (error: Error & { code?: number; stderr?: string }) => {
-          assert.equal(error.code, 1);
+          assert.equal(error.code, usage ? 2 : 1);
           assert.match(String(error.stderr), problem);
           assert.equal(
             String(error.stderr).trimEnd().split('\n').length,
-            name === 'no file named' ? 2 : 1,
+            usage ? USAGE.split('\n').length : 1,
           );
           return true;
         },
       );
-      assert.equal(hash(db), before);
+      // Nothing made, nothing changed.
+      assert.deepEqual(
+        readdirSync(dir)
+          .filter((file) => before.includes(file))
+          .map((file) => hash(join(dir, file))),
+        hashes,
+      );
+      assert.deepEqual(
+        readdirSync(dir).filter((file) => file.startsWith('.')),
+        [],
+      );
       if (name === 'a file that exists') {
         assert.equal(readFileSync(join(dir, 'exists.sqlite'), 'utf8'), 'keep me');
       }
@@ -206,5 +274,230 @@ describe('npm run endpoint:backup', () => {
         return true;
       },
     );
+  });
+});
+
+/** A database of some size, so that a copy takes a moment. */
+async function filled(db: string, rows: number): Promise<void> {
+  const store = openStore(db, { maxBatch: 10_000 });
+  const filler = 'x'.repeat(200);
+  await Promise.all(
+    Array.from({ length: rows }, (_, i) =>
+      store.add({ user: filler, timestamp: `old-${i}`, receivedAt: 'x' }),
+    ),
+  );
+  store.close();
+}
+
+type Failure = Error & { code?: number; stderr?: string };
+
+const asRoot = process.getuid?.() === 0;
+const NOBODY = 65534;
+
+describe(
+  'npm run endpoint:backup where another user may write',
+  {
+    skip: !asRoot && 'runs the other user as nobody, which needs root',
+  },
+  () => {
+    // The other user, watching the folder for the backup's files as they appear.
+    const attacks: readonly (readonly [string, string])[] = [
+      [
+        'swaps the hidden copy for a link',
+        `for (const name of fs.readdirSync(shared)) {
+         if (!name.startsWith('.')) continue;
+         const path = shared + '/' + name;
+         try { fs.renameSync(path, path + '.taken'); } catch {}
+         try { fs.unlinkSync(path); } catch {}
+         try { fs.symlinkSync(evil, path); } catch {}
+       }`,
+      ],
+      [
+        "puts links at the names of the hidden copy's journal",
+        `for (const name of fs.readdirSync(shared)) {
+           if (!name.startsWith('.') || name.endsWith('-journal')) continue;
+           const path = shared + '/' + name;
+           try { fs.symlinkSync(evil, path + '-journal'); } catch {}
+           try {
+             for (const inner of fs.readdirSync(path)) fs.symlinkSync(evil, path + '/' + inner + '-journal');
+           } catch {}
+         }`,
+      ],
+      [
+        'puts a link at FILE once the copy starts',
+        `if (fs.readdirSync(shared).some((name) => name.startsWith('.'))) {
+         try { fs.symlinkSync(evil, file); } catch {}
+       }`,
+      ],
+    ];
+    for (const [name, attack] of attacks) {
+      it(`cannot be redirected in a sticky folder when the other user ${name}`, async () => {
+        const dir = freshDir();
+        chmodSync(dir, 0o755);
+        const db = join(dir, 'access-log.sqlite');
+        await filled(db, 20_000);
+        const shared = join(dir, 'shared');
+        mkdirSync(shared);
+        chmodSync(shared, 0o1777);
+        const file = join(shared, 'copy.sqlite');
+        // Where the other user would have root's copy go: a folder only root may write.
+        const evil = join(dir, 'redirected.sqlite');
+        const script = `
+        const fs = require('node:fs');
+        const [shared, file, evil] = ${JSON.stringify([shared, file, evil])};
+        console.log('watching');
+        for (;;) { ${attack} }`;
+        const attacker = spawn(process.execPath, ['-e', script], {
+          uid: NOBODY,
+          gid: NOBODY,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        try {
+          await new Promise((resolve) => attacker.stdout.once('data', resolve));
+          let outcome: { stdout: string } | Failure;
+          try {
+            outcome = await backup(db, file);
+          } catch (error) {
+            outcome = error as Failure;
+          }
+          assert.equal(
+            lstatSync(evil, { throwIfNoEntry: false }),
+            undefined,
+            'written through a link',
+          );
+          if (outcome instanceof Error) {
+            assert.match(String(outcome.stderr), /copy\.sqlite: |copy\.sqlite already exists/);
+            assert.ok(
+              !lstatSync(file, { throwIfNoEntry: false })?.isFile(),
+              'a failed backup made FILE',
+            );
+          } else {
+            assert.ok(lstatSync(file).isFile());
+            assert.equal(statSync(file).mode & 0o077, 0);
+            assert.equal(checked(file).length, 20_000);
+          }
+        } finally {
+          attacker.kill('SIGKILL');
+        }
+      });
+    }
+
+    it("refuses a sticky folder that is another user's", async () => {
+      const dir = freshDir();
+      const db = join(dir, 'access-log.sqlite');
+      openStore(db).close();
+      const theirs = join(dir, 'theirs');
+      mkdirSync(theirs);
+      chmodSync(theirs, 0o1777);
+      chownSync(theirs, NOBODY, NOBODY);
+      await assert.rejects(backup(db, join(theirs, 'copy.sqlite')), (error: Failure) => {
+        assert.equal(error.code, 1);
+        assert.match(
+          String(error.stderr),
+          /copy\.sqlite: its folder \S+ is writable by other users \(mode 1777\)/,
+        );
+        return true;
+      });
+      assert.deepEqual(readdirSync(theirs), []);
+    });
+
+    it('names FILE on a full disk and leaves nothing there', async (t) => {
+      const dir = freshDir();
+      const db = join(dir, 'access-log.sqlite');
+      await filled(db, 20_000);
+      const small = join(dir, 'small');
+      mkdirSync(small, { mode: 0o700 });
+      try {
+        await run('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=700', 'tmpfs', small]);
+      } catch (error) {
+        t.skip(`cannot mount a small filesystem here: ${String(error)}`);
+        return;
+      }
+      try {
+        const file = join(small, 'copy.sqlite');
+        await assert.rejects(backup(db, file), (error: Failure) => {
+          assert.equal(error.code, 1);
+          assert.deepEqual(String(error.stderr).split('\n'), [
+            `${file}: database or disk is full`,
+            '',
+          ]);
+          return true;
+        });
+        assert.deepEqual(readdirSync(small), []);
+      } finally {
+        await run('umount', [small]);
+      }
+    });
+  },
+);
+
+describe('a backup that takes too long', () => {
+  it('is stopped at its time limit, ending its read, and leaves nothing behind', async () => {
+    const dir = freshDir();
+    const db = join(dir, 'access-log.sqlite');
+    await filled(db, 50_000);
+    // A writer with commits in its log, which a reader's snapshot would hold there.
+    const writer = new Database(db);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    try {
+      const insert = writer.prepare(
+        `INSERT INTO reports ("user", "timestamp", received_at) VALUES ('u', ?, 'x')`,
+      );
+      insert.run('before');
+      const file = join(dir, 'copy.sqlite');
+      const started = Date.now();
+      const copying = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'backup.ts'), file],
+        {
+          env: { ...process.env, ENDPOINT_DB: db, ENDPOINT_BACKUP_SECONDS: '2' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let stderr = '';
+      copying.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => copying.once('exit', resolve));
+      // The copy's own process, stopped as a stuck one would be once it makes the copy.
+      const copier = async (): Promise<number> => {
+        for (;;) {
+          const children = readFileSync(
+            `/proc/${copying.pid}/task/${copying.pid}/children`,
+            'utf8',
+          );
+          for (const pid of children.trim().split(' ').filter(Boolean).map(Number)) {
+            try {
+              const fds = readdirSync(`/proc/${pid}/fd`).map((fd) =>
+                readlinkSync(`/proc/${pid}/fd/${fd}`),
+              );
+              if (fds.some((path) => path.includes('.copy.sqlite.partial-'))) return pid;
+            } catch {
+              // Gone meanwhile.
+            }
+          }
+          await sleep(1);
+        }
+      };
+      const child = await within(copier(), 10_000, 'the copy');
+      process.kill(child, 'SIGSTOP');
+      insert.run('during');
+      assert.equal(await exited, 1);
+      const took = Date.now() - started;
+      assert.ok(took >= 2_000 && took < 2_000 + 5_000, `stopped after ${took} ms`);
+      assert.deepEqual(stderr.split('\n'), [
+        `${file}: the copy took over 2 s (ENDPOINT_BACKUP_SECONDS), and was stopped; the service's log is free again`,
+        '',
+      ]);
+      assert.deepEqual(
+        readdirSync(dir).filter((name) => name.includes('copy')),
+        [],
+      );
+      // The copy's process ended, read and all: the log goes into the main file in full.
+      assert.throws(() => process.kill(child, 0), /ESRCH/);
+      const [result] = writer.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      assert.equal(result!.busy, 0);
+    } finally {
+      writer.close();
+    }
   });
 });

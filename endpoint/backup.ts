@@ -1,44 +1,133 @@
 // npm run endpoint:backup -- FILE: a consistent copy of the report database while the service
 // runs, through SQLite itself, with no `sqlite3` program.
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, fsyncSync, linkSync, lstatSync, openSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
-import { readDbPath } from './settings';
-import { FILE_MODE } from './store';
+import { USAGE_EXIT } from './cli';
+import { errorText, realDatabasePath } from './db-path';
+import { readBackupLimitMs, readDbPath, settingsHelp } from './settings';
+import { FILE_MODE, FOLDER_MODE } from './store';
 
 export const USAGE = [
   'Usage: npm run endpoint:backup -- FILE',
   'Copies the report database (ENDPOINT_DB) to FILE, a new file, while the service runs.',
+  'Settings, from the environment:',
+  settingsHelp(['ENDPOINT_DB', 'ENDPOINT_BACKUP_SECONDS']),
 ].join('\n');
 
 export type Backup = { readonly reports: number; readonly seconds: number };
 
-const exists = (path: string) => {
-  try {
-    lstatSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-};
+// The files SQLite keeps beside the database: a backup there would be taken for the live one's.
+const LIVE_ENDINGS: readonly string[] = ['', '-wal', '-shm', '-journal'];
 
-/** Errors name the file they are about. */
-function named<T>(path: string, run: () => T): T {
+/** Errors name FILE: the operator gave that name, not the hidden one it is made under. */
+function named<T>(target: string, run: () => T): T {
   try {
     return run();
   } catch (error) {
-    throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`${target}: ${errorText(error)}`);
   }
 }
 
-function syncPath(path: string, flags: string): void {
-  const fd = openSync(path, flags);
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+const STICKY = 0o1000;
+
+/** FILE's folder must be one where nobody else can move the copy or put a link in its place. */
+function checkFolder(target: string, folder: string): void {
+  const stats = statSync(folder, { throwIfNoEntry: false });
+  if (stats === undefined) throw new Error(`${target}: its folder ${folder} does not exist`);
+  if (!stats.isDirectory()) throw new Error(`${target}: ${folder} is not a folder`);
+  const othersWrite = (stats.mode & 0o022) !== 0;
+  const sticky = (stats.mode & STICKY) !== 0;
+  if (othersWrite && !(sticky && stats.uid === process.geteuid?.())) {
+    throw new Error(
+      `${target}: its folder ${folder} is writable by other users (mode ${(stats.mode & 0o7777).toString(8)}), ` +
+        'who could redirect the copy; use a folder only you may write',
+    );
   }
+}
+
+/** The path as SQLite's own files would be named: the folder's real path and the name. */
+function realTarget(target: string): string {
+  return join(
+    named(target, () => realpathSync(dirname(target))),
+    basename(target),
+  );
+}
+
+// Run by a process of its own, so that the time limit can end it, read transaction and all,
+// wherever SQLite is in the copy.
+const COPY_SCRIPT = `
+const [Database, source, partial] = [require(process.argv[1]), process.argv[2], process.argv[3]];
+try {
+  const withLog = require('node:fs').existsSync(source + '-wal');
+  const db = new Database(source, { readonly: withLog, fileMustExist: true });
+  // A read may wait a moment while the service resets its log; never for a whole write.
+  db.pragma('busy_timeout = 5000');
+  db.prepare('VACUUM INTO ?').run(partial);
+  db.close();
+} catch (error) {
+  process.stderr.write(JSON.stringify({ message: error.message, code: error.code }));
+  process.exitCode = 1;
+}`;
+
+// SQLite's codes for a fault in writing the copy rather than in reading the database.
+const WRITE_FAULT = /^SQLITE_(FULL|CANTOPEN|READONLY|IOERR_(WRITE|FSYNC|TRUNCATE|SHORT_READ))/;
+
+function copyInto(source: string, partial: string, target: string, limitMs: number): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    ['-e', COPY_SCRIPT, require.resolve('better-sqlite3'), source, partial],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolvePromise, reject) => {
+    let stopped: string | undefined;
+    const stop = (why: string) => {
+      stopped ??= why;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(
+      () =>
+        stop(
+          `the copy took over ${limitMs / 1000} s (ENDPOINT_BACKUP_SECONDS), and was stopped; the service's log is free again`,
+        ),
+      limitMs,
+    );
+    const onSignal = (signal: NodeJS.Signals) => stop(`stopped by ${signal}`);
+    process.once('SIGINT', onSignal).once('SIGTERM', onSignal);
+    child.once('error', (error) => stop(error.message));
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      process.off('SIGINT', onSignal).off('SIGTERM', onSignal);
+      if (stopped !== undefined) return reject(new Error(`${target}: ${stopped}`));
+      if (code === 0) return resolvePromise();
+      let fault: { message?: string; code?: string } = {};
+      try {
+        fault = JSON.parse(stderr) as typeof fault;
+      } catch {
+        fault = { message: stderr.trim() || `the copy ended with status ${code}` };
+      }
+      const about = WRITE_FAULT.test(fault.code ?? '') ? target : source;
+      reject(new Error(`${about}: ${fault.message}`));
+    });
+  });
 }
 
 /**
@@ -48,34 +137,64 @@ function syncPath(path: string, flags: string): void {
  * ends). The copy is checked (`integrity_check`) and synced before it appears at `target`;
  * an existing `target` is never written over.
  *
+ * The copy is made in a hidden owner-only folder of its own, under a name nobody can guess,
+ * beside `target` in a folder nobody else may change; it is linked to `target` only if it is
+ * still the file it made. A copy that fails, or takes longer than `limitMs`, leaves nothing.
+ *
  * It leaves the database and its log as they were: while the service runs (or after a crash)
  * the log exists and is read through a read-only connection, which never checkpoints it; with
  * no log, the connection that makes one for the read removes it again when it closes, as the
  * last one.
  */
-export function backupDatabase(source: string, target: string): Backup {
+export async function backupDatabase(
+  source: string,
+  target: string,
+  limitMs = readBackupLimitMs({}),
+): Promise<Backup> {
   const started = process.hrtime.bigint();
-  if (exists(target)) throw new Error(`${target} already exists; give a new file's name`);
+  const folder = dirname(target);
+  checkFolder(target, folder);
+  const real = realTarget(target);
+  const live = realDatabasePath(source);
+  const ending = LIVE_ENDINGS.find((end) => real === `${live}${end}`);
+  if (ending !== undefined) {
+    throw new Error(
+      `${target} is ${ending === '' ? 'the report database itself' : `the report database's own ${ending} file`}; give another name`,
+    );
+  }
+  if (lstatSync(target, { throwIfNoEntry: false })) {
+    throw new Error(`${target} already exists; give a new file's name`);
+  }
   if (!existsSync(source)) {
     throw new Error(`No report database at ${source} (set ENDPOINT_DB to its path)`);
   }
-  const partial = join(dirname(target), `.${basename(target)}.partial-${process.pid}`);
-  // Owner-only whatever the umask; SQLite writes into the empty file.
-  closeSync(openSync(partial, 'wx', FILE_MODE));
+  // A folder of its own, owner-only and under a name nobody can guess, for the copy and the
+  // journal SQLite writes beside it: nobody else can put anything there.
+  const workspace = join(
+    folder,
+    `.${basename(target)}.partial-${randomBytes(12).toString('base64url')}`,
+  );
+  named(target, () => mkdirSync(workspace, { mode: FOLDER_MODE }));
+  const partial = join(workspace, 'copy.sqlite');
+  let fd: number;
   try {
-    named(source, () => {
-      const withLog = existsSync(`${source}-wal`);
-      const db = new Database(source, { readonly: withLog, fileMustExist: true });
-      try {
-        // A read may wait a moment while the service resets its log; never for a whole write.
-        db.pragma('busy_timeout = 5000');
-        db.prepare('VACUUM INTO ?').run(partial);
-      } finally {
-        db.close();
-      }
-    });
+    // Owner-only whatever the umask, and never through a link; SQLite writes into the empty file.
+    fd = named(target, () =>
+      openSync(
+        partial,
+        constants.O_CREAT | constants.O_EXCL | constants.O_RDWR | constants.O_NOFOLLOW,
+        FILE_MODE,
+      ),
+    );
+  } catch (error) {
+    rmSync(workspace, { recursive: true, force: true });
+    throw error;
+  }
+  try {
+    const made = fstatSync(fd);
+    await copyInto(source, partial, target, limitMs);
     const reports = named(target, () => {
-      const copy = new Database(partial, { fileMustExist: true });
+      const copy = new Database(partial, { readonly: true, fileMustExist: true });
       try {
         const check = copy.pragma('integrity_check', { simple: true });
         if (check !== 'ok') throw new Error(`the copy fails its integrity check: ${String(check)}`);
@@ -84,38 +203,52 @@ export function backupDatabase(source: string, target: string): Backup {
         copy.close();
       }
     });
-    syncPath(partial, 'r');
-    // A link appears at once and fails if something took the name meanwhile.
-    linkSync(partial, target);
-    syncPath(dirname(target), 'r');
+    named(target, () => {
+      const now = lstatSync(partial);
+      if (!now.isFile() || now.ino !== made.ino || now.dev !== made.dev) {
+        throw new Error('the copy was replaced while it was made; nothing was written at FILE');
+      }
+      fsyncSync(fd);
+      // A link appears at once, never follows a link at FILE, and fails if the name was taken.
+      linkSync(partial, target);
+      const dir = openSync(folder, constants.O_RDONLY | constants.O_DIRECTORY);
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
+    });
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     return { reports, seconds };
   } finally {
-    rmSync(partial, { force: true });
+    closeSync(fd);
+    rmSync(workspace, { recursive: true, force: true });
   }
 }
 
-function main(args: readonly string[]): number {
+async function main(args: readonly string[]): Promise<number> {
   if (args.includes('--help') || args.includes('-h')) {
     console.log(USAGE);
     return 0;
   }
   if (args.length !== 1 || args[0]!.startsWith('-')) {
     console.error(USAGE);
-    return 1;
+    return USAGE_EXIT;
   }
   try {
     // As every path on a command line: from where npm was started (see settings.ts).
     const target = resolve(process.env.INIT_CWD || process.cwd(), args[0]!);
     const db = readDbPath();
-    const { reports, seconds } = backupDatabase(db, target);
+    const { reports, seconds } = await backupDatabase(db, target, readBackupLimitMs());
     console.log(`Backed up ${reports} reports to ${target} in ${seconds.toFixed(2)} s`);
     return 0;
   } catch (error) {
     // One line, never a stack trace.
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     return 1;
   }
 }
 
-if (require.main === module) process.exitCode = main(process.argv.slice(2));
+if (require.main === module) {
+  void main(process.argv.slice(2)).then((code) => (process.exitCode = code));
+}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -57,6 +58,8 @@ describe('the command lines of the server and of stats', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   const fresh = join(dir, 'fresh', 'access-log.sqlite');
+  const dangling = join(dir, 'dangling.sqlite');
+  symlinkSync(join(dir, 'nowhere.sqlite'), dangling);
   const CASES: readonly Case[] = [
     { file: 'server.ts', args: ['--help'], code: 0, stdout: /^Usage: npm run endpoint\b/ },
     {
@@ -89,7 +92,39 @@ describe('the command lines of the server and of stats', () => {
       code: 1,
       stderr: /^Report endpoint did not start: ENDPOINT_DB \(~\/access-log\.sqlite\): /,
     },
+    {
+      file: 'server.ts',
+      env: { ENDPOINT_DB: '', ENDPOINT_PORT: '0' },
+      code: 1,
+      stderr: /^Report endpoint did not start: ENDPOINT_DB is set but empty \(""\); /,
+    },
+    {
+      file: 'server.ts',
+      env: { ENDPOINT_DB: dir, ENDPOINT_PORT: '0' },
+      code: 1,
+      stderr: /^Report endpoint did not start: ENDPOINT_DB \(\S+\): unable to open database file$/,
+    },
+    {
+      file: 'server.ts',
+      env: { ENDPOINT_DB: dangling, ENDPOINT_PORT: '0' },
+      code: 1,
+      stderr:
+        /^Report endpoint did not start: ENDPOINT_DB \(\S+dangling\.sqlite\): a link to \S+nowhere\.sqlite, which does not exist$/,
+    },
+    {
+      file: 'server.ts',
+      env: { ENDPOINT_DB: db, ENDPOINT_PORT: '0', ENDPOINT_HOST: 'no-such-host.invalid' },
+      code: 1,
+      stderr:
+        /^Report endpoint did not start: ENDPOINT_HOST \(no-such-host\.invalid\): getaddrinfo (ENOTFOUND|EAI_AGAIN) /,
+    },
     { file: 'stats.ts', args: ['--help'], code: 0, stdout: /^Usage: npm run -s endpoint:stats\b/ },
+    {
+      file: 'stats.ts',
+      env: { ENDPOINT_DB: '' },
+      code: 1,
+      stderr: /^Report stats: ENDPOINT_DB is set but empty/,
+    },
     {
       file: 'stats.ts',
       args: ['--cvs'],
@@ -151,5 +186,28 @@ describe('the command lines of the server and of stats', () => {
     // Neither a refused start nor "~" leaves a file or folder behind.
     assert.equal(existsSync(join(dir, '~')), false);
     assert.equal(existsSync(fresh), false);
+  });
+
+  it('names ENDPOINT_PORT when its port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const outcome = await runProgram(
+        'server.ts',
+        [],
+        { ENDPOINT_DB: db, ENDPOINT_PORT: String(port) },
+        dir,
+      );
+      assert.equal(outcome.code, 1);
+      assert.match(
+        outcome.stderr,
+        new RegExp(
+          `^Report endpoint did not start: ENDPOINT_PORT \\(${port}\\): listen EADDRINUSE\\b.*\n$`,
+        ),
+      );
+    } finally {
+      taken.close();
+    }
   });
 });

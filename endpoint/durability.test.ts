@@ -1,72 +1,21 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { CHECKPOINT_DELAY_MS } from './store';
 import {
+  load,
   postReport,
   readRows,
   spawnEndpoint,
+  within,
   type EndpointProcess,
   type StoredRow,
 } from './testing';
 
 const USER = 'Android Device - 2025-03-14 09:06:05.042107';
-
-async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([promise, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
- * Keeps `connections` reports in flight, each with its own timestamp, until each connection has
- * sent its share or the server goes away. `acked` fills with the timestamps answered 200.
- */
-function load(
-  endpoint: EndpointProcess,
-  prefix: string,
-  { connections = 32, perConnection = 2_000 } = {},
-): {
-  readonly acked: string[];
-  /** When each of `acked` was answered. */
-  readonly ackedAt: number[];
-  readonly done: Promise<{ acked: string[]; sent: number }>;
-} {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const acked: string[] = [];
-  const ackedAt: number[] = [];
-  let sent = 0;
-  const worker = async (w: number) => {
-    for (let i = 0; i < perConnection; i++) {
-      const timestamp = `${prefix}-${w}-${i}`;
-      sent++;
-      try {
-        const answer = await postReport(endpoint.url, USER, timestamp, { agent });
-        if (answer.status === 200) {
-          acked.push(timestamp);
-          ackedAt.push(Date.now());
-        }
-      } catch {
-        return; // the server is gone
-      }
-    }
-  };
-  const done = Promise.all(Array.from({ length: connections }, (_, w) => worker(w))).then(() => {
-    agent.destroy();
-    return { acked, sent };
-  });
-  return { acked, ackedAt, done };
-}
 
 describe('durability of answered reports', () => {
   const dir = mkdtempSync(join(tmpdir(), 'report-durability-'));

@@ -38,9 +38,10 @@ const post = (body: string | Uint8Array, contentType: string | null = FORM_TYPE)
   body,
 });
 
-// Exactly 2048 bytes once encoded: 256 and 48 two-byte characters, six bytes each on the wire.
-const biggestUser = 'é'.repeat(256);
-const biggestTimestamp = 'é'.repeat(48) + 'a'.repeat(208);
+// The biggest report the field rules allow: 256 four-byte characters in each field, twelve
+// bytes each on the wire (6,160 bytes in all).
+const biggestUser = '🚌'.repeat(256);
+const biggestTimestamp = '𝟚'.repeat(256);
 
 const CASES: readonly Case[] = [
   {
@@ -79,7 +80,7 @@ const CASES: readonly Case[] = [
     stored: ['<script>alert(1)</script>&amp;', 'tab\there\nnul\u0000end'],
   },
   {
-    name: 'a body of exactly 2 KiB',
+    name: 'both fields at 256 four-byte characters',
     request: post(form(biggestUser, biggestTimestamp)),
     status: 200,
     stored: [biggestUser, biggestTimestamp],
@@ -99,7 +100,8 @@ const CASES: readonly Case[] = [
   { name: 'a 257-character field', request: post(form('a'.repeat(257), 't')), status: 400 },
   { name: 'broken percent-encoding', request: post('user=%G1&timestamp=t'), status: 400 },
   { name: 'bytes that are not UTF-8', request: post('user=%FF%FE&timestamp=t'), status: 400 },
-  { name: 'a body over 2 KiB', request: post(`user=a&timestamp=${'b'.repeat(2032)}`), status: 413 },
+  // Exactly one byte over 8 KiB.
+  { name: 'a body over 8 KiB', request: post(`user=a&timestamp=${'b'.repeat(8177)}`), status: 413 },
   { name: 'JSON', request: post('{"user":"u","timestamp":"t"}', 'application/json'), status: 415 },
   { name: 'plain text', request: post(form('u', 't'), 'text/plain; charset=utf-8'), status: 415 },
   { name: 'multipart', request: post('--b--', 'multipart/form-data; boundary=b'), status: 415 },

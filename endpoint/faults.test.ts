@@ -379,7 +379,7 @@ describe('a database it cannot write', () => {
         /exited \(1\) before it started/,
       );
       assert.deepEqual(stderr.trimEnd().split('\n'), [
-        `Report endpoint did not start: ${db}: attempt to write a readonly database`,
+        `Report endpoint did not start: ENDPOINT_DB (${db}): attempt to write a readonly database`,
       ]);
       chmodSync(dir, 0o755);
     });

@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { buildApp, LIMITS, REPORT_PATH } from './app';
+import { dbError, errorText, realDatabasePath } from './db-path';
 import { parseCommandLine, USAGE_EXIT } from './cli';
 import { throttledFaultLog, type FaultLog } from './faults';
 import { permissionWarnings } from './permissions';
 import { readSettings, settingsHelp, type Settings } from './settings';
-import { openStore } from './store';
+import { holdServiceLock } from './service-lock';
+import { startStoreThread, type ThreadStoreOptions } from './store-thread';
 import { readTlsFiles } from './tls-files';
 
 export type RunningEndpoint = {
@@ -18,15 +21,58 @@ export type RunningEndpoint = {
   close(): Promise<void>;
 };
 
+/** The store's options a caller may set: the tests' seams. */
+export type ServiceOptions = Pick<ThreadStoreOptions, 'workerModule' | 'walWarnBytes'>;
+
+// Descriptors kept back from the connections: the database's files, the store's thread, stdio.
+const RESERVED_DESCRIPTORS = 64;
+
+/** The process's limit of open files (the soft one), where the system says it. */
+function openFilesLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Under the descriptor limit, so that a flood of connections is refused rather than reports failed. */
+export function connectionLimit(files = openFilesLimit()): number | undefined {
+  return files === undefined ? undefined : Math.max(1, files - RESERVED_DESCRIPTORS);
+}
+
+/** A failure to listen, named by the setting that caused it. */
+function listenError(settings: Settings, error: unknown): Error {
+  const code = (error as NodeJS.ErrnoException).code;
+  const setting =
+    code === 'EADDRINUSE' || code === 'EACCES'
+      ? `ENDPOINT_PORT (${settings.port})`
+      : `ENDPOINT_HOST (${settings.host})`;
+  return new Error(`${setting}: ${errorText(error)}`);
+}
+
 export async function startServer(
   settings: Settings,
   log: (line: string) => void = console.log,
   logFault: FaultLog = throttledFaultLog(),
   warn: (line: string) => void = console.error,
+  options: ServiceOptions = {},
 ): Promise<RunningEndpoint> {
   const tls = settings.tls && readTlsFiles(settings.tls);
-  const store = openStore(settings.db, { onFault: logFault });
+  const db = realDatabasePath(settings.db);
+  const lock = await holdServiceLock(db);
+  let store: Awaited<ReturnType<typeof startStoreThread>>;
+  try {
+    store = await startStoreThread(db, { ...options, onFault: logFault });
+  } catch (error) {
+    lock.release();
+    throw dbError(db, error);
+  }
   const app = buildApp({ store, tls, logFault });
+  const maxConnections = connectionLimit();
+  if (maxConnections !== undefined) app.server.maxConnections = maxConnections;
   // Every connection from its first byte: one still in its TLS handshake is not yet the HTTP
   // server's, and would hold the shutdown until its own time limit.
   const sockets = new Set<Socket>();
@@ -35,19 +81,23 @@ export async function startServer(
     socket.once('close', () => sockets.delete(socket));
   });
   try {
-    permissionWarnings(settings).forEach((line) => warn(line));
-    await app.listen({ host: settings.host, port: settings.port });
+    permissionWarnings({ ...settings, db }).forEach((line) => warn(line));
+    await app.listen({ host: settings.host, port: settings.port }).catch((error: unknown) => {
+      throw listenError(settings, error);
+    });
   } catch (error) {
-    store.close();
+    await store.close().catch(() => {});
+    lock.release();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `${tls ? 'https' : 'http'}://${host}:${port}${REPORT_PATH}`;
+  const database = db === settings.db ? db : `${db} (ENDPOINT_DB ${settings.db} links there)`;
   log(
     tls
-      ? `Report endpoint at ${url} over HTTPS, database ${settings.db}`
-      : `Report endpoint at ${url} over plain HTTP (put a TLS proxy in front), database ${settings.db}`,
+      ? `Report endpoint at ${url} over HTTPS, database ${database}`
+      : `Report endpoint at ${url} over plain HTTP (put a TLS proxy in front), database ${database}`,
   );
   let closing: Promise<void> | undefined;
   return {
@@ -63,7 +113,11 @@ export async function startServer(
           await app.close();
         } finally {
           clearTimeout(grace);
-          store.close();
+          try {
+            await store.close();
+          } finally {
+            lock.release();
+          }
         }
       })()),
   };
@@ -73,9 +127,9 @@ const USAGE = `Usage: npm run endpoint   (as a service: node --import tsx server
 Takes the app's access reports on ${REPORT_PATH} and stores them in SQLite.
 Settings, from the environment:
 ${settingsHelp(['ENDPOINT_HOST', 'ENDPOINT_PORT', 'ENDPOINT_DB', 'ENDPOINT_TLS_CERT', 'ENDPOINT_TLS_KEY'])}
-SIGTERM or Ctrl-C stops it once the requests in flight are answered.`;
+SIGTERM, SIGHUP or Ctrl-C stops it once the requests in flight are answered.`;
 
-async function main(args: readonly string[]): Promise<void> {
+export async function main(args: readonly string[], options: ServiceOptions = {}): Promise<void> {
   const command = parseCommandLine(args);
   if (command.kind === 'help') {
     console.log(USAGE);
@@ -86,11 +140,19 @@ async function main(args: readonly string[]): Promise<void> {
     process.exitCode = USAGE_EXIT;
     return;
   }
-  const running = await startServer(readSettings());
+  const running = await startServer(
+    readSettings(),
+    console.log,
+    throttledFaultLog(),
+    console.error,
+    options,
+  );
+  let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
-    console.log(`${signal}: finishing the requests in flight`);
     // A second signal means the operator will not wait.
-    process.once(signal, () => process.exit(1));
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: finishing the requests in flight`);
     running.close().then(
       () => console.log('Report endpoint stopped'),
       (error: Error) => {
@@ -99,8 +161,8 @@ async function main(args: readonly string[]): Promise<void> {
       },
     );
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  // A closed terminal (SIGHUP) too: its default would cut the requests in flight.
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, stop);
 }
 
 if (require.main === module) {

@@ -29,6 +29,8 @@ describe('readSettings', () => {
       [{ ENDPOINT_TLS_CERT: 'c.pem' }, /^ENDPOINT_TLS_CERT and ENDPOINT_TLS_KEY /],
       [{ ENDPOINT_DB: '~/reports.sqlite' }, /^ENDPOINT_DB \(~\/reports.sqlite\): .*"~"/],
       [{ ENDPOINT_DB: '~tulcami/r.sqlite' }, /^ENDPOINT_DB \(~tulcami\/r.sqlite\): /],
+      [{ ENDPOINT_DB: '' }, /^ENDPOINT_DB is set but empty \(""\); give the database's path/],
+      [{ ENDPOINT_DB: '  ' }, /^ENDPOINT_DB is set but empty \("  "\)/],
       [{ ENDPOINT_TLS_CERT: '~/c.pem', ENDPOINT_TLS_KEY: '/k.pem' }, /^ENDPOINT_TLS_CERT \(~/],
       [{ ENDPOINT_TLS_CERT: '/c.pem', ENDPOINT_TLS_KEY: '~/k.pem' }, /^ENDPOINT_TLS_KEY \(~/],
     ];

@@ -17,7 +17,15 @@ const DEFAULT_PORT = '8443';
 const MAX_PORT = 65535;
 
 export type SettingName =
-  'ENDPOINT_HOST' | 'ENDPOINT_PORT' | 'ENDPOINT_DB' | 'ENDPOINT_TLS_CERT' | 'ENDPOINT_TLS_KEY';
+  | 'ENDPOINT_HOST'
+  | 'ENDPOINT_PORT'
+  | 'ENDPOINT_DB'
+  | 'ENDPOINT_TLS_CERT'
+  | 'ENDPOINT_TLS_KEY'
+  | 'ENDPOINT_BACKUP_SECONDS';
+
+// Long enough for a database of gigabytes; a copy stuck longer holds the service's log.
+const DEFAULT_BACKUP_SECONDS = '600';
 
 /** What `--help` says of each setting. */
 export const SETTING_HELP: Readonly<Record<SettingName, string>> = {
@@ -26,6 +34,7 @@ export const SETTING_HELP: Readonly<Record<SettingName, string>> = {
   ENDPOINT_DB: `the SQLite file (default ${DEFAULT_DB})`,
   ENDPOINT_TLS_CERT: 'PEM certificate with its chain; with the key: HTTPS, without both: HTTP',
   ENDPOINT_TLS_KEY: 'PEM private key of that certificate',
+  ENDPOINT_BACKUP_SECONDS: `a backup taking longer is stopped (default ${DEFAULT_BACKUP_SECONDS})`,
 };
 
 /** The lines of `--help` that list the given settings. */
@@ -59,7 +68,25 @@ function readPath(env: Env, name: SettingName): string | undefined {
 
 /** The database's path alone, for the commands that need nothing else. */
 export function readDbPath(env: Env = process.env): string {
+  // Set but empty (a unit's "ENDPOINT_DB=" with its value lost): the default would be a new,
+  // empty database in the code's folder, taking reports where nobody looks for them.
+  if (env.ENDPOINT_DB !== undefined && env.ENDPOINT_DB.trim() === '') {
+    throw new Error(
+      `ENDPOINT_DB is set but empty ("${env.ENDPOINT_DB}"); give the database's path, or unset it for ${DEFAULT_DB}`,
+    );
+  }
   return readPath(env, 'ENDPOINT_DB') ?? DEFAULT_DB;
+}
+
+/** How long a backup may take, from `ENDPOINT_BACKUP_SECONDS`. */
+export function readBackupLimitMs(env: Env = process.env): number {
+  const text = nonEmpty(env.ENDPOINT_BACKUP_SECONDS) ?? DEFAULT_BACKUP_SECONDS;
+  if (!/^\d+$/.test(text) || Number(text) === 0) {
+    throw new Error(
+      `ENDPOINT_BACKUP_SECONDS must be a whole number of seconds over 0, not "${text}"`,
+    );
+  }
+  return Number(text) * 1000;
 }
 
 /** Reads the settings from the environment; a setting that cannot work is an error, not a guess. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -107,6 +107,7 @@ describe('npm run endpoint:stats', () => {
       (path) => writeFileSync(path, 'x'.repeat(4096)),
       /: file is not a database$/,
     ],
+    ['a folder', (path) => mkdirSync(path), /^ENDPOINT_DB \(\S+missing\.sqlite\): /],
     [
       'a database without the reports table',
       (path) => new Database(path).exec('CREATE TABLE other (x)').close(),
@@ -116,7 +117,7 @@ describe('npm run endpoint:stats', () => {
   for (const [name, make, problem] of broken) {
     it(`says in one line what is wrong with ${name}, and fails`, async () => {
       const path = join(dir, 'missing.sqlite');
-      rmSync(path, { force: true });
+      rmSync(path, { force: true, recursive: true });
       make(path);
       await assert.rejects(stats(path), (error: Error & { code?: number; stderr?: string }) => {
         assert.equal(error.code, 1);

@@ -128,8 +128,10 @@ function main(args: readonly string[]): number {
       db.close();
     }
   } catch (error) {
-    // A corrupt file or another program's database: one line, not a stack trace.
-    console.error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+    // A corrupt file, a folder or another program's database: one line, not a stack trace.
+    console.error(
+      `ENDPOINT_DB (${path}): ${error instanceof Error ? error.message : String(error)}`,
+    );
     return 1;
   }
   console.log(command.flags.has(CSV_FLAG) ? formatCsv(counts) : formatTable(counts));

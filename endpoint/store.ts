@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { closeSync, fstatSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import type { Report } from './form';
 
@@ -20,6 +21,10 @@ export type StoreOptions = {
   readonly busyLimitMs?: number;
   /** Faults that refuse no report, such as a failed copy into the main file after a commit. */
   readonly onFault?: (error: Error) => void;
+  /** The log's size (not yet copied into the main file) past which, and at each doubling, it says so. */
+  readonly walWarnBytes?: number;
+  /** Runs inside each transaction before its commit: a seam for tests that stall the disk. */
+  readonly beforeCommit?: () => void;
 };
 
 /** The database is locked by another process for longer than a report may wait. */
@@ -57,6 +62,13 @@ export const CHECKPOINT_DELAY_MS = 100;
 /** Folders and files it creates are its user's alone, whatever the umask. */
 export const FOLDER_MODE = 0o700;
 export const FILE_MODE = 0o600;
+
+// A backup at 2,000 reports/s grows the log by a few MB; this much means a reader stuck on an
+// old snapshot, and the log grows until it lets go.
+export const WAL_WARN_BYTES = 64 * 1024 * 1024;
+
+// Deadlines and delays: a clock stepped by the operator or NTP must not move them.
+const now = () => performance.now();
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
@@ -138,41 +150,30 @@ function readHeader(fd: number): string {
   return bytes.subarray(0, readSync(fd, bytes, 0, HEADER_BYTES, 0)).toString('hex');
 }
 
-/** The main file at the path; undefined when there is none, throws on other errors (EACCES, ELOOP). */
-function mainAt(path: string): FileState | undefined {
-  let fd: number;
-  try {
-    fd = openSync(path, 'r');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
-  try {
-    return stateOf(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /** The state of an open file, whatever is at its path now. */
 function stateOf(fd: number): FileState {
   const { dev, ino, size, mtimeNs, ctimeNs } = fstatSync(fd, { bigint: true });
   return { dev, ino, size, mtimeNs, ctimeNs, header: readHeader(fd) };
 }
 
-/** Which file the log at the path is: it changes with every commit, so only that counts. */
-function logAt(path: string): FileState | undefined {
+type FileId = { readonly dev: bigint; readonly ino: bigint };
+
+/**
+ * Which file is at the path, from its name alone. Never by opening it: closing any descriptor
+ * of a file drops every POSIX lock the process holds on it, SQLite's included, and another
+ * program would then take itself for the last user, checkpoint and delete the live log.
+ * Undefined when there is none; throws on other errors (EACCES, ELOOP).
+ */
+function fileAt(path: string): FileId | undefined {
   const stats = statSync(path, { bigint: true, throwIfNoEntry: false });
-  return (
-    stats && { dev: stats.dev, ino: stats.ino, size: 0n, mtimeNs: 0n, ctimeNs: 0n, header: '' }
-  );
+  return stats && { dev: stats.dev, ino: stats.ino };
 }
 
-const sameState = (a: FileState | undefined, b: FileState | undefined) =>
-  a !== undefined &&
-  b !== undefined &&
-  a.dev === b.dev &&
-  a.ino === b.ino &&
+const sameFile = (a: FileId | undefined, b: FileId | undefined) =>
+  a !== undefined && b !== undefined && a.dev === b.dev && a.ino === b.ino;
+
+const sameState = (a: FileState, b: FileState) =>
+  sameFile(a, b) &&
   a.size === b.size &&
   a.mtimeNs === b.mtimeNs &&
   a.ctimeNs === b.ctimeNs &&
@@ -181,14 +182,19 @@ const sameState = (a: FileState | undefined, b: FileState | undefined) =>
 type Connection = {
   readonly db: Database.Database;
   readonly insertAll: (batch: readonly Pending[]) => void;
-  /** The main file as opened, read through its own descriptor whatever happens at the path. */
+  /**
+   * The main file as opened, read through this one descriptor whatever happens at the path,
+   * and closed only with the connection (see `fileAt`).
+   */
   readonly fd: number;
-  /** The main file as the service last left it, and its log as opened. */
+  /** The main file as the service last left it. */
   main: FileState;
-  readonly wal: FileState | undefined;
+  /** The log and its index as opened: SQLite keeps using these, whatever is at their paths. */
+  readonly wal: FileId | undefined;
+  readonly shm: FileId | undefined;
 };
 
-function connect(path: string, busyMs: number): Connection {
+function connect(path: string, busyMs: number, beforeCommit?: () => void): Connection {
   const db = openDatabase(path, busyMs);
   let fd: number | undefined;
   try {
@@ -196,12 +202,20 @@ function connect(path: string, busyMs: number): Connection {
     let connection: Connection | undefined = undefined;
     const insertAll = db.transaction((batch: readonly Pending[]) => {
       for (const { report } of batch) insert.run(report);
+      beforeCommit?.();
       // Checked inside the transaction: a file found replaced rolls it back, so its reports are
       // in no file at all, as their 500 says.
       verify(path, connection!);
     }).immediate;
     fd = openSync(path, 'r');
-    connection = { db, insertAll, fd, main: stateOf(fd), wal: logAt(`${path}-wal`) };
+    connection = {
+      db,
+      insertAll,
+      fd,
+      main: stateOf(fd),
+      wal: fileAt(`${path}-wal`),
+      shm: fileAt(`${path}-shm`),
+    };
     return connection;
   } catch (error) {
     db.close();
@@ -212,37 +226,62 @@ function connect(path: string, busyMs: number): Connection {
 
 /** Throws ReplacedError when the files at the path are not those open, or another error when it cannot tell. */
 function verify(path: string, open: Connection): void {
-  let main: FileState | undefined;
-  let wal: FileState | undefined;
+  let main: FileId | undefined;
+  let wal: FileId | undefined;
+  let shm: FileId | undefined;
   try {
-    main = mainAt(path);
-    wal = logAt(`${path}-wal`);
+    main = fileAt(path);
+    wal = fileAt(`${path}-wal`);
+    shm = fileAt(`${path}-shm`);
   } catch (error) {
     throw new Error(
       `${path}: cannot check the database file: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  if (!sameState(main, open.main) || !sameState(wal, open.wal)) {
+  // The same file at the path, so its descriptor tells whether another program wrote it.
+  if (!sameFile(main, open.main) || !sameState(stateOf(open.fd), open.main)) {
     throw new ReplacedError(
       `${path}: the database file was removed, replaced or written over; opening it anew`,
     );
   }
+  // A log or index removed or replaced: another program opening the file would start a new
+  // one and not see what this connection wrote (or find its index malformed).
+  for (const [name, at, opened] of [
+    ['-wal', wal, open.wal],
+    ['-shm', shm, open.shm],
+  ] as const) {
+    if (!sameFile(at, opened)) {
+      throw new ReplacedError(
+        `${path}${name}: the database's ${name === '-wal' ? 'log' : 'index'} was removed or replaced; copying the log into the database file and opening it anew`,
+      );
+    }
+  }
 }
+
+type CheckpointResult = {
+  readonly busy: number;
+  readonly log: number;
+  readonly checkpointed: number;
+};
 
 /**
  * Copies what the log holds into the main file, without waiting for anyone (PASSIVE), so an
  * answered report is soon in the main file as well: a file renamed or copied, and then a
  * crash, keeps it. A reader's snapshot (a backup running) holds back what it still reads; the
- * rest goes in after it.
+ * rest goes in after it. Returns how many bytes of the log are still to be copied.
  */
-function checkpoint(open: Connection): void {
+function checkpoint(open: Connection): number {
   try {
-    open.db.pragma('wal_checkpoint(PASSIVE)');
+    const [result] = open.db.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[];
+    const pageBytes = open.db.pragma('page_size', { simple: true }) as number;
+    return result ? Math.max(0, result.log - result.checkpointed) * pageBytes : 0;
   } finally {
     // Even after a failed one, which may have written part of it.
     open.main = stateOf(open.fd);
   }
 }
+
+const mebibytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 type Pending = {
   readonly report: StoredReport;
@@ -259,9 +298,15 @@ type Pending = {
  */
 export function openStore(
   path: string,
-  { maxBatch = 256, busyLimitMs = 3_000, onFault = () => {} }: StoreOptions = {},
+  {
+    maxBatch = 256,
+    busyLimitMs = 3_000,
+    onFault = () => {},
+    walWarnBytes = WAL_WARN_BYTES,
+    beforeCommit,
+  }: StoreOptions = {},
 ): ReportStore {
-  let connection: Connection | undefined = connect(path, START_BUSY_MS);
+  let connection: Connection | undefined = connect(path, START_BUSY_MS, beforeCommit);
 
   let queue: Pending[] = [];
   let scheduled: 'soon' | 'retry' | undefined;
@@ -276,7 +321,7 @@ export function openStore(
 
   /** Reopens at the path when the file went away; the old connection keeps what it wrote. */
   function current(): Connection {
-    connection ??= connect(path, 0);
+    connection ??= connect(path, 0, beforeCommit);
     return connection;
   }
 
@@ -329,7 +374,9 @@ export function openStore(
   }
 
   let checkpointDue = false;
-  let lastCheckpoint = Date.now();
+  // The log size at which the next warning comes: doubled after each, reset once it is copied.
+  let warnAt = walWarnBytes;
+  let lastCheckpoint = now();
 
   /** After the answers: the main file takes the commits when no report waits. */
   function checkpointWhenIdle(): void {
@@ -337,8 +384,8 @@ export function openStore(
     const open = connection;
     if (open === undefined || closed) return;
     // The commit that comes next schedules it again.
-    if (queue.length > 0 && Date.now() - lastCheckpoint < CHECKPOINT_DELAY_MS) return;
-    lastCheckpoint = Date.now();
+    if (queue.length > 0 && now() - lastCheckpoint < CHECKPOINT_DELAY_MS) return;
+    lastCheckpoint = now();
     try {
       // Never into a file written over by another: the next report finds out and reopens.
       verify(path, open);
@@ -346,7 +393,18 @@ export function openStore(
       return;
     }
     try {
-      checkpoint(open);
+      const behind = checkpoint(open);
+      if (behind >= warnAt) {
+        onFault(
+          new Error(
+            `${path}-wal: the log holds ${mebibytes(behind)} not yet copied into the database file, ` +
+              'and grows with every report: another program (a backup, sqlite3) keeps a read open; end it',
+          ),
+        );
+        while (warnAt <= behind) warnAt *= 2;
+      } else if (behind < walWarnBytes) {
+        warnAt = walWarnBytes;
+      }
     } catch (error) {
       // Committed, so stored: its 200 stands, and the next checkpoint takes it along.
       onFault(withPath(path, error));
@@ -360,10 +418,10 @@ export function openStore(
     queue = [];
     const error = write(batch);
     if (error !== undefined && isBusy(error) && !closed) {
-      const now = Date.now();
-      const late = batch.filter((pending) => pending.deadline <= now);
+      const at = now();
+      const late = batch.filter((pending) => pending.deadline <= at);
       settle(late, new StoreBusyError(`${path}: the database is locked by another process`));
-      queue = [...batch.filter((pending) => pending.deadline > now), ...queue];
+      queue = [...batch.filter((pending) => pending.deadline > at), ...queue];
       if (queue.length > 0) {
         scheduled = 'retry';
         setTimeout(flush, BUSY_RETRY_MS);
@@ -381,7 +439,7 @@ export function openStore(
     add(report) {
       if (closed) return Promise.reject(new Error('report store is closed'));
       return new Promise<void>((resolve, reject) => {
-        queue.push({ report, deadline: Date.now() + busyLimitMs, resolve, reject });
+        queue.push({ report, deadline: now() + busyLimitMs, resolve, reject });
         // While waiting for a lock, the retry takes what arrives meanwhile.
         if (scheduled === 'retry') return;
         if (queue.length >= maxBatch) {

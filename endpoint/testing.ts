@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { Agent, IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import { Agent, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,9 @@ import { startServer } from './server';
 import { testCertificate } from './test-certificate';
 
 export { testCertificate };
+
+/** The `user` text the app sends. */
+export const TEST_USER = 'Android Device - 2025-03-14 09:06:05.042107';
 
 export type StoredRow = { user: string; timestamp: string; received_at: string };
 
@@ -45,7 +48,10 @@ export function readRows(db: string): StoredRow[] {
  * Starts the real service on a free loopback port with a fresh database in a temporary folder;
  * with `https` it serves a test certificate whose PEM is returned as `ca`.
  */
-export async function startTestEndpoint({ https = false } = {}): Promise<TestEndpoint> {
+export async function startTestEndpoint({
+  https = false,
+  walWarnBytes,
+}: { https?: boolean; walWarnBytes?: number } = {}): Promise<TestEndpoint> {
   const dir = mkdtempSync(join(tmpdir(), 'report-endpoint-'));
   const db = join(dir, 'data', 'access-log.sqlite');
   const tls = https ? writeTestCertificate(dir) : undefined;
@@ -56,6 +62,7 @@ export async function startTestEndpoint({ https = false } = {}): Promise<TestEnd
     () => {},
     (error) => faults.push(error.message),
     () => {},
+    walWarnBytes === undefined ? {} : { walWarnBytes },
   );
   return {
     url: running.url,
@@ -225,15 +232,17 @@ export type SpawnOptions = {
   readonly uid?: number;
   /** Receives everything the process writes on its standard error. */
   readonly onStderr?: (text: string) => void;
+  /** The program that runs `args`, when not node itself (such as prlimit). */
+  readonly command?: string;
 };
 
 /** Starts `node <args>` and resolves once it prints "at <url>" on its standard output. */
 export function spawnServer(
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
-  { startTimeoutMs = 20_000, uid, onStderr }: SpawnOptions = {},
+  { startTimeoutMs = 20_000, uid, onStderr, command = process.execPath }: SpawnOptions = {},
 ): Promise<EndpointProcess> {
-  const child = spawn(process.execPath, args, {
+  const child = spawn(command, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
@@ -268,4 +277,64 @@ export function spawnServer(
       reject(new Error(`server exited (${code}) before it started: ${output}`));
     });
   });
+}
+
+export async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Keeps `connections` reports in flight, each with its own timestamp, until each connection has
+ * sent its share or the server goes away. `acked` fills with the timestamps answered 200.
+ */
+export function load(
+  endpoint: { readonly url: string },
+  prefix: string,
+  { connections = 32, perConnection = 2_000 } = {},
+): {
+  readonly acked: string[];
+  /** When each of `acked` was answered. */
+  readonly ackedAt: number[];
+  /** The statuses of the answers other than 200. */
+  readonly refused: number[];
+  /** Sends no more reports; `done` settles once those in flight are answered. */
+  stop(): void;
+  readonly done: Promise<{ acked: string[]; sent: number }>;
+} {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const acked: string[] = [];
+  const ackedAt: number[] = [];
+  const refused: number[] = [];
+  let sent = 0;
+  let stopped = false;
+  const worker = async (w: number) => {
+    for (let i = 0; i < perConnection && !stopped; i++) {
+      const timestamp = `${prefix}-${w}-${i}`;
+      sent++;
+      try {
+        const answer = await postReport(endpoint.url, TEST_USER, timestamp, { agent });
+        if (answer.status === 200) {
+          acked.push(timestamp);
+          ackedAt.push(Date.now());
+        } else {
+          refused.push(answer.status);
+        }
+      } catch {
+        return; // the server is gone
+      }
+    }
+  };
+  const done = Promise.all(Array.from({ length: connections }, (_, w) => worker(w))).then(() => {
+    agent.destroy();
+    return { acked, sent };
+  });
+  return { acked, ackedAt, refused, stop: () => void (stopped = true), done };
 }

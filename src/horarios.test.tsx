@@ -291,10 +291,10 @@ describe('Horarios de Micros at a large font scale', () => {
     for (const [outbound, inbound] of [tables.slice(0, 2), tables.slice(2)]) {
       expect(outbound!.slice(0, 3)).toEqual([
         [['Destino'], ['Horarios']],
-        [['ESTACION', '-\u00A0OLMUE']],
+        [['ESTACION', '-\u2060\u00A0OLMUE']],
         expect.arrayContaining([expect.any(Array), expect.any(Array)]),
       ]);
-      expect(inbound![1]).toEqual([['SALIDA', '-\u00A0QDA. ALVARADO']]);
+      expect(inbound![1]).toEqual([['SALIDA', '-\u2060\u00A0QDA. ALVARADO']]);
     }
     // Read aloud as before: the captions and each trip one item.
     expect(screen.getAllByRole('row', { name: 'SALIDA, QDA. ALVARADO' })).toHaveLength(2);

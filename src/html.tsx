@@ -2,6 +2,7 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { colors, fontSizes, spacing } from './theme';
+import { todayMarkStyle, todayScript } from './timetable/today_script';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
 // export writes sw.js; where it cannot register, the app simply works online only.
@@ -38,6 +39,9 @@ export function Root({ children }: PropsWithChildren) {
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
         <ScrollViewStyleReset />
+        <style dangerouslySetInnerHTML={{ __html: todayMarkStyle }} />
+        {/* Before the body: today's mark is in place at the first paint. */}
+        <script dangerouslySetInnerHTML={{ __html: todayScript() }} />
         {exported && <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />}
       </head>
       <body>

@@ -61,8 +61,16 @@ export function useTextWidths<Name extends string>(
   const [framed, setFramed] = useState(false);
   useEffect(() => {
     if (!needed) return;
-    const frame = requestAnimationFrame(() => setFramed(true));
-    return () => cancelAnimationFrame(frame);
+    // A frame's callbacks run before it is painted, and a tap's effects before its first frame:
+    // a task queued from there runs once the screen is on the glass.
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(() => setFramed(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(after);
+    };
   }, [needed]);
   if (known) return { widths: known, measured: true, measurer: null };
 

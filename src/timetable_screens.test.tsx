@@ -1,5 +1,11 @@
 import { router } from 'expo-router';
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import {
+  act,
+  getDefaultNormalizer,
+  screen,
+  userEvent,
+  within,
+} from '@testing-library/react-native';
 
 import { readTables, tablesOf } from '../test-support/timetable';
 import { renderApp } from '../test-support/render_app';
@@ -92,6 +98,9 @@ const section = (title: string) => screen.getByRole('button', { name: title });
 const open = () =>
   SECTIONS.map((title) => !!screen.queryByRole('button', { name: title, expanded: true }));
 
+// A heading as a rider reads it: its no-break joins read as the spaces they are.
+const asRead = (text: string) => getDefaultNormalizer()(text.replace(/\u2060/g, ''));
+
 describe.each(SCREENS)('$title screen', ({ title, path, card, headings, headingSize, tables }) => {
   it('keeps its whole title in the title bar: two lines, set smaller if it needs more', () => {
     renderApp(path);
@@ -104,7 +113,7 @@ describe.each(SCREENS)('$title screen', ({ title, path, card, headings, headingS
   it('opens with three closed sections in order, titles 22 bold, and no table', () => {
     renderApp(path);
     expect(open()).toEqual([false, false, false]);
-    expect(screen.queryByText(headings[0])).toBeNull();
+    expect(screen.queryByText(headings[0], { normalizer: asRead })).toBeNull();
     expect(tablesOf()).toHaveLength(0);
     const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
     titles.forEach((title, index) => expect(title).toHaveTextContent(SECTIONS[index]!));
@@ -125,7 +134,9 @@ describe.each(SCREENS)('$title screen', ({ title, path, card, headings, headingS
       renderApp(path);
       await userEvent.press(section(title));
       expect(section(title)).toBeExpanded();
-      const [green, orange] = headings.map((text) => screen.getByText(text));
+      const [green, orange] = headings.map((text) =>
+        screen.getByText(text, { normalizer: asRead }),
+      );
       const heading = { fontSize: headingSize, fontWeight: 'bold', textAlign: 'left' } as const;
       expect(green).toHaveStyle({ ...heading, color: colors.agdabusGreen });
       expect(orange).toHaveStyle({ ...heading, color: colors.returnHeading });

@@ -4,7 +4,7 @@ import { colors, sizes, spacing } from '../theme';
 import { useTimetableScope } from './context';
 import { cellFonts } from './fonts';
 import { PLACE_SHARE, rowKey, type TableLayout, TIMES_SHARE } from './layout';
-import { GLUE, SEPARATOR } from './model';
+import { gluedTo, SEPARATOR } from './model';
 
 /** A cell's background: a header cell's grey, or a plain cell's white. */
 export type Tone = 'header' | 'plain';
@@ -78,7 +78,7 @@ function joinSeparators(texts: readonly string[]): readonly string[] {
   const lines: string[] = [];
   let pending = '';
   for (const text of texts) {
-    if (text === SEPARATOR) pending += text + GLUE;
+    if (text === SEPARATOR) pending += gluedTo(text);
     else {
       lines.push(pending + text);
       pending = '';

@@ -1,7 +1,7 @@
 import { type PropsWithChildren, useState } from 'react';
 import { type AccessibilityActionInfo, Pressable, StyleSheet, View } from 'react-native';
 
-import { TitleRow, titleLabel, titleRowStyle } from './title_row';
+import { type TitleMark, TitleRow, titleLabel, titleRowStyle } from './title_row';
 
 const EXPAND: readonly AccessibilityActionInfo[] = [{ name: 'expand' }];
 const COLLAPSE: readonly AccessibilityActionInfo[] = [{ name: 'collapse' }];
@@ -9,7 +9,7 @@ const COLLAPSE: readonly AccessibilityActionInfo[] = [{ name: 'collapse' }];
 export type CollapsibleProps = PropsWithChildren<{
   readonly title: string;
   /** A short label after the title, on the section's own day. */
-  readonly mark?: string;
+  readonly mark?: TitleMark;
 }>;
 
 /** A section that starts closed; its content is mounted only while it is open. */

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useHydrated } from '../web_a11y';
 import type { CollapsibleProps } from './collapsible';
 import { countOpenSection } from './open_sections';
-import { TitleRow, titleLabel, titleRowStyle } from './title_row';
+import { TitleRow, titleRowStyle } from './title_row';
 
 // The browser's own disclosure element: it opens and closes before any script has run, says
 // whether it is open, and lays out nothing of a closed section. Its rows are in the
@@ -26,8 +26,8 @@ export function Collapsible({ title, mark, children }: CollapsibleProps) {
       <style href="tulcami-section" precedence="default">
         {ARROW_CSS}
       </style>
-      {/* "Lunes a Viernes, Hoy": the pause where a rider expects it. */}
-      <summary aria-label={titleLabel(title, mark)}>
+      {/* Named from its texts: "Lunes a Viernes, Hoy". */}
+      <summary>
         <View style={titleRowStyle}>
           <TitleRow title={title} mark={mark} expanded={false} />
         </View>

@@ -65,8 +65,14 @@ export type TableTexts = {
   readonly captionRows: readonly (readonly string[])[];
 };
 
-// A no-break space: what it joins never stands on two lines.
-export const GLUE = '\u00A0';
+// A no-break space: what it joins never stands on two lines. After a dash a line may still break
+// before one (a hyphen allows a break after it), so a word joiner goes between them.
+const NO_BREAK_SPACE = '\u00A0';
+const WORD_JOINER = '\u2060';
+
+/** A word and the space after it, joined to the next word. */
+export const gluedTo = (word: string) =>
+  word === SEPARATOR ? `${word}${WORD_JOINER}${NO_BREAK_SPACE}` : `${word}${NO_BREAK_SPACE}`;
 
 /** Words after which a heading never breaks: "X" belongs to the place after it, a dash to the word. */
 const JOINED_TO_NEXT: ReadonlySet<string> = new Set(['X', SEPARATOR]);
@@ -74,7 +80,9 @@ const JOINED_TO_NEXT: ReadonlySet<string> = new Set(['X', SEPARATOR]);
 /** A heading as it may break: between names only; the text reads the same. */
 export function unbreakableNames(heading: string): string {
   const words = heading.split(' ');
-  return words.reduce(
-    (text, word, index) => text + (JOINED_TO_NEXT.has(words[index - 1] ?? '') ? GLUE : ' ') + word,
-  );
+  return words
+    .map((word, index) =>
+      index === words.length - 1 ? word : JOINED_TO_NEXT.has(word) ? gluedTo(word) : `${word} `,
+    )
+    .join('');
 }

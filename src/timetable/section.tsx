@@ -4,8 +4,11 @@ import { StyleSheet, Text } from 'react-native';
 import { colors, fontSizes, spacing } from '../theme';
 import { Collapsible } from './collapsible';
 import { TimetableContext, useTimetableScope } from './context';
-import { NO_MORE_TRIPS, type ServiceDay, TODAY_MARK } from './model';
+import { useHydrated } from '../web_a11y';
+import { NO_MORE_TRIPS, SERVICE_DAYS, type ServiceDay, TODAY_MARK } from './model';
 import { nextDepartureRows } from './next_trip';
+
+const OWN_MARK = { text: TODAY_MARK };
 
 type SectionProps = PropsWithChildren<{
   readonly title: ServiceDay;
@@ -23,8 +26,15 @@ export function Section({ title, departures, children }: SectionProps) {
   const minute = isToday ? scope.today.minute : undefined;
   const own = useMemo(() => ({ ...scope, today: isToday ? scope.today : {} }), [scope, isToday]);
   const dayIsOver = minute !== undefined && nextDepartureRows(departures, minute).length === 0;
+  // Until hydrated the page's own script shows today's mark; the bundle then knows the day.
+  const hydrated = useHydrated();
+  const mark = isToday
+    ? OWN_MARK
+    : hydrated
+      ? undefined
+      : { text: TODAY_MARK, pending: String(SERVICE_DAYS.indexOf(title)) };
   return (
-    <Collapsible title={title} mark={isToday ? TODAY_MARK : undefined}>
+    <Collapsible title={title} mark={mark}>
       {dayIsOver && <Text style={styles.dayIsOver}>{NO_MORE_TRIPS}</Text>}
       <TimetableContext.Provider value={own}>{children}</TimetableContext.Provider>
     </Collapsible>

@@ -1,22 +1,34 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '../icons';
 import { colors, fontSizes, sizes, spacing } from '../theme';
 import { headingProps } from '../web_a11y';
+import { PENDING_MARK } from './today_script';
 
 // The title is the section's heading. TalkBack only lands on a heading that is focusable, or
 // on a childless one inside a button, so on a phone it is the title itself; on the web the
 // title stands in its section's summary.
 const TITLE_HEADING = headingProps(2);
+const WEB = Platform.OS === 'web';
+
+/**
+ * A short label after the title ("Hoy"), only on the section's own day. `pending` while the
+ * day is not known yet (the pre-rendered page): the page's own script then shows the one of
+ * today, by this key, before the bundle runs.
+ */
+export type TitleMark = { readonly text: string; readonly pending?: string };
+
+// The web renderer writes a data set as data-* attributes; React Native's types lack it.
+const pendingProps = (key: string | undefined) =>
+  key === undefined ? {} : ({ dataSet: { [PENDING_MARK]: key } } as object);
 
 /** What a screen reader says for a section's button: "Lunes a Viernes, Hoy". */
-export const titleLabel = (title: string, mark: string | undefined) =>
-  mark ? `${title}, ${mark}` : title;
+export const titleLabel = (title: string, mark: TitleMark | undefined) =>
+  mark && !mark.pending ? `${title}, ${mark.text}` : title;
 
 type TitleRowProps = {
   readonly title: string;
-  /** A short label after the title ("Hoy"), only on the section's own day. */
-  readonly mark?: string;
+  readonly mark?: TitleMark;
   readonly expanded: boolean;
 };
 
@@ -31,8 +43,14 @@ export function TitleRow({ title, mark, expanded }: TitleRowProps) {
       <View style={styles.words}>
         <Text {...TITLE_HEADING} style={styles.title}>
           {title}
+          {/* The web names the button from its texts: the pause a phone's label has. */}
+          {WEB && mark && !mark.pending && <Text style={styles.unseen}>,</Text>}
         </Text>
-        {mark && <Text style={styles.mark}>{mark}</Text>}
+        {mark && (
+          <Text style={styles.mark} {...pendingProps(mark.pending)}>
+            {mark.text}
+          </Text>
+        )}
       </View>
       <Glyph
         name={expanded ? 'expand-less' : 'expand-more'}
@@ -65,6 +83,8 @@ const styles = StyleSheet.create({
     rowGap: spacing.half,
   },
   title: { flexShrink: 1, fontSize: fontSizes.sectionTitle, fontWeight: 'bold' },
+  // Read, not seen, and inline: no space is read before it.
+  unseen: { fontSize: 0 },
   // One line always: it is one short word.
   mark: {
     flexShrink: 0,

@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+
+import { load, readRows, spawnEndpoint, within, type EndpointProcess } from './testing';
+
+const run = promisify(execFile);
+const SQLITE3 = '/usr/bin/sqlite3';
+
+const dirs: string[] = [];
+const running: EndpointProcess[] = [];
+after(() => {
+  for (const endpoint of running) endpoint.child.kill('SIGKILL');
+  dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+async function start(): Promise<{ endpoint: EndpointProcess; db: string; stderr: () => string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'report-live-'));
+  dirs.push(dir);
+  const db = join(dir, 'access-log.sqlite');
+  let stderr = '';
+  const endpoint = await spawnEndpoint(
+    { ENDPOINT_DB: db },
+    { onStderr: (text) => (stderr += text) },
+  );
+  running.push(endpoint);
+  return { endpoint, db, stderr: () => stderr };
+}
+
+async function until(done: () => boolean, what: string, ms = 15_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not after ${ms} ms`);
+    await sleep(10);
+  }
+}
+
+const backup = (db: string, file: string) =>
+  run(process.execPath, ['--import', 'tsx', join(__dirname, 'backup.ts'), file], {
+    env: { ...process.env, ENDPOINT_DB: db },
+    timeout: 60_000,
+  });
+
+function integrity(path: string): string {
+  const check = new Database(path, { readonly: true });
+  try {
+    return String(check.pragma('integrity_check', { simple: true }));
+  } finally {
+    check.close();
+  }
+}
+
+describe('another program at the live files while reports arrive', () => {
+  it(
+    'answers every report 200 and keeps it while the sqlite3 program reads 20 times',
+    { skip: !existsSync(SQLITE3) && `no ${SQLITE3} here` },
+    async () => {
+      const { endpoint, db } = await start();
+      const reports = load(endpoint, 'read', { connections: 16, perConnection: 100_000 });
+      await until(() => reports.acked.length >= 200, 'first reports');
+      const counts: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const { stdout } = await run(SQLITE3, [db, 'SELECT count(*) FROM reports;']);
+        counts.push(Number(stdout.trim()));
+        await sleep(50);
+      }
+      reports.stop();
+      const { acked } = await within(reports.done, 20_000, 'the load');
+      endpoint.child.kill('SIGTERM');
+      assert.equal(await within(endpoint.exited, 20_000, 'shutdown'), 0);
+      assert.deepEqual(reports.refused, []);
+      assert.ok(
+        counts.every((count, i) => count > 0 && (i === 0 || count >= counts[i - 1]!)),
+        String(counts),
+      );
+      const stored = new Set(readRows(db).map((row) => row.timestamp));
+      assert.deepEqual(
+        acked.filter((t) => !stored.has(t)),
+        [],
+      );
+      assert.equal(integrity(db), 'ok');
+    },
+  );
+
+  it('keeps every answered report when the log is removed under load and the service is then killed', async () => {
+    const { endpoint, db, stderr } = await start();
+    const reports = load(endpoint, 'wal', { connections: 16, perConnection: 100_000 });
+    await until(() => reports.acked.length >= 500, 'first reports');
+    rmSync(`${db}-wal`);
+    // Once it has noticed: what it answered meanwhile went into the log it still holds.
+    await until(() => /-wal: the database's log was removed/.test(stderr()), 'the fault line');
+    const answered = reports.acked.length;
+    await until(() => reports.acked.length >= answered + 200, 'reports after the fault');
+    endpoint.child.kill('SIGKILL');
+    const { acked } = await within(reports.done, 20_000, 'load against a killed server');
+    const stored = new Set(readRows(db).map((row) => row.timestamp));
+    assert.deepEqual(
+      acked.filter((t) => !stored.has(t)),
+      [],
+    );
+    assert.equal(integrity(db), 'ok');
+  });
+
+  it('lets backups work again once the index is removed under load', async () => {
+    const { endpoint, db, stderr } = await start();
+    const reports = load(endpoint, 'shm', { connections: 8, perConnection: 100_000 });
+    await until(() => reports.acked.length >= 500, 'first reports');
+    rmSync(`${db}-shm`);
+    await until(() => /-shm: the database's index was removed/.test(stderr()), 'the fault line');
+    const before = [...reports.acked];
+    const file = join(db, '..', 'copy.sqlite');
+    const { stdout } = await backup(db, file);
+    assert.match(stdout, /^Backed up \d+ reports/);
+    const copied = new Set(readRows(file).map((row) => row.timestamp));
+    assert.deepEqual(
+      before.filter((t) => !copied.has(t)),
+      [],
+    );
+    reports.stop();
+    const { acked } = await within(reports.done, 20_000, 'the load');
+    endpoint.child.kill('SIGTERM');
+    assert.equal(await within(endpoint.exited, 20_000, 'shutdown'), 0);
+    const stored = new Set(readRows(db).map((row) => row.timestamp));
+    assert.deepEqual(
+      acked.filter((t) => !stored.has(t)),
+      [],
+    );
+  });
+});

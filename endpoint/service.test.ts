@@ -1,0 +1,396 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import {
+  copyFileSync,
+  mkdirSync,
+  renameSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { execFile } from 'node:child_process';
+import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { LIMITS } from './app';
+import { connectionLimit, startServer } from './server';
+import { COMMIT_LIMIT_MS } from './store-thread';
+import {
+  load,
+  postReport,
+  readRows,
+  request,
+  spawnEndpoint,
+  spawnServer,
+  startTestEndpoint,
+  TEST_USER,
+  within,
+  type EndpointProcess,
+} from './testing';
+
+// Far under the limits at stake, whatever the machine's load: only a blocked loop takes longer.
+const BLOCKED_MS = 1_000;
+// What the machine may add to a time limit.
+const SLACK_MS = 3_000;
+
+const run = promisify(execFile);
+
+const dirs: string[] = [];
+const running: EndpointProcess[] = [];
+after(() => {
+  for (const endpoint of running) endpoint.child.kill('SIGKILL');
+  dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+function freshDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'report-service-'));
+  dirs.push(dir);
+  return dir;
+}
+
+const track = (endpoint: EndpointProcess) => (running.push(endpoint), endpoint);
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const started = Date.now();
+  const result = await run();
+  return [result, Date.now() - started];
+}
+
+describe('a disk that stops answering (a commit held inside its transaction)', () => {
+  it('answers OPTIONS at once, reports 503 past the commit limit, and stops on SIGTERM within its grace', async () => {
+    const dir = freshDir();
+    const db = join(dir, 'access-log.sqlite');
+    const stall = join(dir, 'stall');
+    let stdout = '';
+    const endpoint = track(
+      await spawnServer(['--import', 'tsx', join(__dirname, 'stalling-server.fixture.ts')], {
+        ENDPOINT_HOST: '127.0.0.1',
+        ENDPOINT_PORT: '0',
+        ENDPOINT_DB: db,
+        STALL_WHILE: stall,
+      }),
+    );
+    endpoint.child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    assert.equal((await postReport(endpoint.url, TEST_USER, 'before')).status, 200);
+    writeFileSync(stall, '');
+    const held = timed(() => postReport(endpoint.url, TEST_USER, 'held'));
+    await sleep(200);
+    for (let i = 0; i < 5; i++) {
+      const [answer, took] = await timed(() => request(endpoint.url, { method: 'OPTIONS' }));
+      assert.equal(answer.status, 204);
+      assert.ok(took < BLOCKED_MS, `OPTIONS took ${took} ms`);
+    }
+    const [refused, took] = await held;
+    assert.equal(refused.status, 503);
+    assert.ok(took >= COMMIT_LIMIT_MS - 200 && took < COMMIT_LIMIT_MS + SLACK_MS, `${took} ms`);
+
+    // Stopped with a report still waiting on the disk.
+    const last = postReport(endpoint.url, TEST_USER, 'during shutdown');
+    await sleep(200);
+    const [code, stoppedAfter] = await timed(async () => {
+      endpoint.child.kill('SIGTERM');
+      return within(endpoint.exited, LIMITS.shutdownGraceMs + SLACK_MS, 'shutdown');
+    });
+    assert.ok(
+      stoppedAfter <= LIMITS.shutdownGraceMs + SLACK_MS,
+      `stopped after ${stoppedAfter} ms`,
+    );
+    assert.equal(code, 1, 'an error: the database did not close');
+    assert.equal((await last).status, 503);
+    rmSync(stall);
+    assert.match(stdout, /SIGTERM: finishing/);
+    // No 200 without its row: the transaction held on the disk never committed.
+    assert.deepEqual(
+      readRows(db).map((row) => row.timestamp),
+      ['before'],
+    );
+  });
+});
+
+describe('a frozen filesystem under the database', () => {
+  it('answers OPTIONS, refuses reports with 503, and stores again once thawed', async (t) => {
+    if (process.getuid?.() !== 0) return t.skip('freezing a filesystem needs root');
+    const dir = freshDir();
+    const image = join(dir, 'disk.img');
+    const mount = join(dir, 'mnt');
+    mkdirSync(mount);
+    try {
+      await run('truncate', ['-s', '32M', image]);
+      await run('mkfs.ext4', ['-q', image]);
+      await run('mount', ['-o', 'loop', image, mount]);
+    } catch (error) {
+      return t.skip(`cannot mount a loop filesystem here: ${String(error)}`);
+    }
+    let frozen = false;
+    const thaw = async () => {
+      if (frozen) await run('fsfreeze', ['-u', mount]);
+      frozen = false;
+    };
+    try {
+      const db = join(mount, 'access-log.sqlite');
+      const endpoint = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+      assert.equal((await postReport(endpoint.url, TEST_USER, 'before')).status, 200);
+      await run('fsfreeze', ['-f', mount]);
+      frozen = true;
+      const held = timed(() => postReport(endpoint.url, TEST_USER, 'held'));
+      await sleep(200);
+      for (let i = 0; i < 5; i++) {
+        const [answer, took] = await timed(() => request(endpoint.url, { method: 'OPTIONS' }));
+        assert.equal(answer.status, 204);
+        assert.ok(took < BLOCKED_MS, `OPTIONS took ${took} ms`);
+      }
+      const [refused, took] = await held;
+      assert.equal(refused.status, 503);
+      assert.ok(took < COMMIT_LIMIT_MS + SLACK_MS, `${took} ms`);
+      await thaw();
+      // The held transaction goes on once the disk answers; then reports are stored as before.
+      await sleep(500);
+      assert.equal((await postReport(endpoint.url, TEST_USER, 'after')).status, 200);
+      endpoint.child.kill('SIGTERM');
+      assert.equal(await within(endpoint.exited, 20_000, 'shutdown'), 0);
+      const stored = readRows(db).map((row) => row.timestamp);
+      assert.ok(stored.includes('before') && stored.includes('after'), String(stored));
+    } finally {
+      await thaw();
+      await run('umount', [mount]).catch(() => run('umount', ['-l', mount]));
+    }
+  });
+});
+
+describe('signals', () => {
+  for (const signal of ['SIGHUP', 'SIGINT'] as const) {
+    it(`stops on ${signal} as on SIGTERM: the reports in flight answered and kept`, async () => {
+      const db = join(freshDir(), 'access-log.sqlite');
+      const endpoint = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+      const reports = load(endpoint, 'signal', { connections: 32, perConnection: 50 });
+      while (reports.acked.length < 50) await sleep(5);
+      endpoint.child.kill(signal);
+      const { acked } = await within(reports.done, 20_000, 'load against a stopping server');
+      assert.equal(await within(endpoint.exited, 20_000, 'shutdown'), 0);
+      const stored = new Set(readRows(db).map((row) => row.timestamp));
+      assert.deepEqual(
+        acked.filter((t) => !stored.has(t)),
+        [],
+      );
+      assert.ok(acked.length >= 50);
+    });
+  }
+});
+
+describe('the database file at ENDPOINT_DB', () => {
+  it('stores through a link to the file, naming the real path in the start line', async () => {
+    const dir = freshDir();
+    mkdirSync(join(dir, 'real'));
+    const real = join(dir, 'real', 'access-log.sqlite');
+    // A link to the file through a linked folder.
+    symlinkSync(join(dir, 'real'), join(dir, 'folder'));
+    symlinkSync(join(dir, 'folder', 'access-log.sqlite'), join(dir, 'link.sqlite'));
+    writeFileSync(real, '');
+    let stdout = '';
+    const endpoint = track(await spawnEndpoint({ ENDPOINT_DB: join(dir, 'link.sqlite') }));
+    endpoint.child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    const answers = await Promise.all(
+      ['a', 'b', 'c'].map((t) => postReport(endpoint.url, TEST_USER, t)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200],
+    );
+    endpoint.child.kill('SIGTERM');
+    assert.equal(await endpoint.exited, 0);
+    assert.deepEqual(
+      readRows(real)
+        .map((row) => row.timestamp)
+        .sort(),
+      ['a', 'b', 'c'],
+    );
+    assert.match(stdout, /^Report endpoint stopped$/m);
+  });
+
+  it('says the real path in the start line', async () => {
+    const dir = freshDir();
+    mkdirSync(join(dir, 'real'));
+    symlinkSync(join(dir, 'real'), join(dir, 'folder'));
+    const lines: string[] = [];
+    const service = await startServer(
+      { host: '127.0.0.1', port: 0, db: join(dir, 'folder', 'access-log.sqlite') },
+      (line) => lines.push(line),
+      () => {},
+      () => {},
+    );
+    await service.close();
+    assert.match(
+      lines[0]!,
+      new RegExp(
+        `database ${join(dir, 'real', 'access-log.sqlite')} \\(ENDPOINT_DB ${join(dir, 'folder', 'access-log.sqlite')} links there\\)$`,
+      ),
+    );
+  });
+
+  const seconds: readonly (readonly [string, (dir: string, db: string) => string])[] = [
+    ['the same path', (_dir, db) => db],
+    [
+      'a link to it',
+      (dir, db) => {
+        symlinkSync(db, join(dir, 'link.sqlite'));
+        return join(dir, 'link.sqlite');
+      },
+    ],
+  ];
+  for (const [name, second] of seconds) {
+    it(`refuses a second service on ${name}, in one line, and the first goes on`, async () => {
+      const dir = freshDir();
+      const db = join(dir, 'access-log.sqlite');
+      const first = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+      let stderr = '';
+      await assert.rejects(
+        spawnEndpoint({ ENDPOINT_DB: second(dir, db) }, { onStderr: (text) => (stderr += text) }),
+        /exited \(1\) before it started/,
+      );
+      assert.deepEqual(stderr.trimEnd().split('\n'), [
+        `Report endpoint did not start: ENDPOINT_DB (${db}): another report endpoint runs on this database`,
+      ]);
+      assert.equal((await postReport(first.url, TEST_USER, 'first')).status, 200);
+      first.child.kill('SIGKILL');
+      await first.exited;
+      // Let go with the process, kill -9 included.
+      const next = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+      assert.equal((await postReport(next.url, TEST_USER, 'next')).status, 200);
+      next.child.kill('SIGTERM');
+      assert.equal(await next.exited, 0);
+    });
+  }
+});
+
+describe('the clock stepped back an hour', () => {
+  it('keeps copying commits into the main file and refuses a locked report after 3 s', async () => {
+    const dir = freshDir();
+    const db = join(dir, 'access-log.sqlite');
+    const step = join(dir, 'step-back.js');
+    // In every thread of the service, once it runs.
+    writeFileSync(
+      step,
+      `const real = Date.now; setTimeout(() => { Date.now = () => real() - 3600000; }, 300).unref();`,
+    );
+    const endpoint = track(
+      await spawnServer(['--require', step, '--import', 'tsx', join(__dirname, 'server.ts')], {
+        ENDPOINT_HOST: '127.0.0.1',
+        ENDPOINT_PORT: '0',
+        ENDPOINT_DB: db,
+      }),
+    );
+    await sleep(500);
+    const reports = load(endpoint, 'clock', { connections: 8, perConnection: 100_000 });
+    await sleep(1_000);
+    reports.stop();
+    const { acked } = await reports.done;
+    await sleep(300);
+    // The main file alone, as a copy of it holds it.
+    const copy = join(dir, 'main-alone.sqlite');
+    copyFileSync(db, copy);
+    const inMain = new Set(readRows(copy).map((row) => row.timestamp));
+    assert.deepEqual(
+      acked.filter((t) => !inMain.has(t)),
+      [],
+    );
+
+    const other = new Database(db);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const [refused, took] = await timed(() => postReport(endpoint.url, TEST_USER, 'locked'));
+      assert.equal(refused.status, 503);
+      assert.ok(took >= 2_500 && took < 3_000 + SLACK_MS, `refused after ${took} ms`);
+    } finally {
+      other.close();
+    }
+    endpoint.child.kill('SIGTERM');
+    assert.equal(await endpoint.exited, 0);
+  });
+});
+
+describe('more connections than descriptors', () => {
+  it('refuses the connections past its limit, and keeps descriptors to open its file anew', async () => {
+    const db = join(freshDir(), 'access-log.sqlite');
+    const files = 200;
+    const endpoint = track(
+      await spawnServer(
+        [`--nofile=${files}`, process.execPath, '--import', 'tsx', join(__dirname, 'server.ts')],
+        { ENDPOINT_HOST: '127.0.0.1', ENDPOINT_PORT: '0', ENDPOINT_DB: db },
+        { command: 'prlimit' },
+      ),
+    );
+    const { port } = new URL(endpoint.url);
+    const sockets: Socket[] = [];
+    const open = new Set<Socket>();
+    for (let i = 0; i < files + 100; i++) {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      socket.on('connect', () => open.add(socket));
+      socket.on('close', () => open.delete(socket));
+      sockets.push(socket);
+    }
+    await sleep(1_000);
+    // Each past the limit closed at once, descriptors kept back for the database.
+    assert.equal(open.size, connectionLimit(files), `${open.size} connections held`);
+    // The file renamed meanwhile: opening it anew at the path takes descriptors of its own.
+    renameSync(db, `${db}.old`);
+    const statuses: string[] = [];
+    for (const [i, socket] of [...open].entries()) {
+      statuses.push(
+        await new Promise<string>((resolve) => {
+          let received = '';
+          const body = `user=u&timestamp=${i}`;
+          socket.on('data', (chunk: Buffer) => {
+            received += chunk.toString();
+            if (/\r\n\r\n.*\n$/s.test(received)) resolve(received.slice(9, 12));
+          });
+          socket.on('close', () => resolve(received.slice(9, 12) || 'closed'));
+          socket.write(
+            `POST /tulcami/log_access.php HTTP/1.1\r\nHost: x\r\n` +
+              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          );
+        }),
+      );
+    }
+    // The one that finds out, then all stored: none failed for want of a descriptor.
+    assert.equal(statuses[0], '500');
+    assert.deepEqual([...new Set(statuses.slice(1))], ['200']);
+    sockets.forEach((socket) => socket.destroy());
+    await sleep(300);
+    assert.equal((await postReport(endpoint.url, TEST_USER, 'after')).status, 200);
+    endpoint.child.kill('SIGTERM');
+    assert.equal(await endpoint.exited, 0);
+    assert.equal(readRows(db).length, statuses.length);
+  });
+});
+
+describe('a log that grows', () => {
+  it('says so once it passes the size given, and again at each doubling', async () => {
+    const walWarnBytes = 64 * 1024;
+    const endpoint = await startTestEndpoint({ walWarnBytes });
+    // Another program's read left open: the log cannot be copied past its snapshot.
+    const reader = new Database(endpoint.db, { readonly: true });
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT count(*) FROM reports').get();
+      const warnings = () => endpoint.faults.filter((line) => /-wal: the log holds/.test(line));
+      for (let i = 0; i < 400 && warnings().length < 2; i++) {
+        assert.equal((await postReport(endpoint.url, TEST_USER, `grow-${i}`)).status, 200);
+      }
+      assert.equal(warnings().length, 2, endpoint.faults.join('\n'));
+      assert.match(
+        warnings()[0]!,
+        /access-log\.sqlite-wal: the log holds 0\.\d MB not yet copied into the database file, and grows with every report: another program \(a backup, sqlite3\) keeps a read open; end it$/,
+      );
+      reader.exec('COMMIT');
+    } finally {
+      reader.close();
+      await endpoint.close();
+    }
+  });
+});
