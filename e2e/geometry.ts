@@ -105,3 +105,27 @@ export async function recordLayoutShifts(context: BrowserContext): Promise<void>
 /** The page's layout shifts so far, added up. */
 export const shiftTotal = (page: Page): Promise<number> =>
   page.evaluate(`window.__shifts.reduce((sum, value) => sum + value, 0)`);
+
+/**
+ * Page-script source of a function that reads elements' text line by line, character by
+ * character as laid out (texts side by side share a line): each line's text, left to right.
+ */
+export const READ_LINES = `((roots) => {
+  const lines = [];
+  for (const root of roots) {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (let i = 0; i < node.length; i++) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0) continue;
+      let line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2);
+      if (!line) lines.push((line = { top: rect.top, chars: [] }));
+      line.chars.push([rect.left, node.data[i]]);
+    }
+  }
+  }
+  return lines.map((l) => l.chars.sort((a, b) => a[0] - b[0]).map((c) => c[1]).join(''));
+})`;

@@ -7,6 +7,7 @@ import { PRINTED_URBAN, printedTrips } from '../test-support/printed_timetables'
 import { brokenWords } from './geometry';
 import { onPhone, webBuildSuite } from './harness';
 import {
+  asShown,
   closedSections,
   evenlySpaced,
   LANDSCAPE,
@@ -49,8 +50,10 @@ describe('Horarios de Micros in the web build', () => {
 
       await toggle(page, 'Sábado');
       const open = openSections(page);
-      const green = open.getByText('SUBIDAS (ESTACION LIMACHE - X OLMUE)', { exact: true });
-      const orange = open.getByText('BAJADAS - X QDA. ALVARADO', { exact: true });
+      const green = open.getByText(asShown('SUBIDAS (ESTACION LIMACHE - X OLMUE)'), {
+        exact: true,
+      });
+      const orange = open.getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true });
       assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
       assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
       assert.deepEqual(await readTables(page), expectedTables('Sábado'));
@@ -100,7 +103,7 @@ describe('Horarios de Micros in the web build', () => {
           }
           await toggle(page, 'Lunes a Viernes');
           await openSections(page)
-            .getByText('BAJADAS - X QDA. ALVARADO')
+            .getByText(asShown('BAJADAS - X QDA. ALVARADO'))
             .evaluate((e) => e.scrollIntoView());
           await page.screenshot({
             path: `e2e/screenshots/horarios-${viewport === LANDSCAPE ? 'landscape' : 'portrait'}.png`,
@@ -127,7 +130,7 @@ describe('Horarios de Micros in the web build', () => {
       }
       assert.deepEqual(await brokenWords(page), []);
       await openSections(page)
-        .getByText('BAJADAS - X QDA. ALVARADO')
+        .getByText(asShown('BAJADAS - X QDA. ALVARADO'))
         .first()
         .evaluate((e) => e.scrollIntoView());
       await page.screenshot({ path: 'e2e/screenshots/horarios-large-font.png' });

@@ -6,6 +6,7 @@ import { PHONE } from '../test-support/browser';
 import { PRINTED_INTERCITY, printedDepartures } from '../test-support/printed_timetables';
 import { onPhone, webBuildSuite } from './harness';
 import {
+  asShown,
   closedSections,
   evenlySpaced,
   LANDSCAPE,
@@ -42,8 +43,8 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
           for (const section of SECTIONS) {
             await toggle(page, section);
             const open = openSections(page);
-            const green = open.getByText('DIRECCION SANTIAGO - OLMUE', { exact: true });
-            const orange = open.getByText('DIRECCION OLMUE - SANTIAGO', { exact: true });
+            const green = open.getByText(asShown('DIRECCION SANTIAGO - OLMUE'), { exact: true });
+            const orange = open.getByText(asShown('DIRECCION OLMUE - SANTIAGO'), { exact: true });
             assert.equal(
               await green.evaluate((e) => getComputedStyle(e).color),
               'rgb(76, 175, 80)',

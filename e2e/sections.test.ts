@@ -10,7 +10,14 @@ import {
   printedTrips,
 } from '../test-support/printed_timetables';
 import { backControl, holdTheBundle, onPhone, waitForHydration, webBuildSuite } from './harness';
-import { closedSections, isOpen, openSections, sectionButton, sectionsAsRead } from './timetable';
+import {
+  asShown,
+  closedSections,
+  isOpen,
+  openSections,
+  sectionButton,
+  sectionsAsRead,
+} from './timetable';
 
 const SUNDAY_NOON = new Date('2026-12-20T12:00:00-03:00');
 
@@ -104,7 +111,7 @@ describe('timetable sections before the bundle has run', () => {
       await onPhone(
         web.browser,
         async ({ context, page }) => {
-          // A Sunday noon: today's marks, which need the bundle, stay out of the weekday section.
+          // A Sunday noon: today's marks stay out of the weekday section.
           await context.clock.setFixedTime(SUNDAY_NOON);
           const release = await holdTheBundle(page);
           await page.goto(`${web.url}/horarios`, { waitUntil: 'commit' });
@@ -117,7 +124,8 @@ describe('timetable sections before the bundle has run', () => {
           assert.deepEqual(await sectionsAsRead(page), [
             ['Lunes a Viernes', true, '2 Lunes a Viernes'],
             ['Sábado', false, '2 Sábado'],
-            ['Domingo y Feriados', false, '2 Domingo y Feriados'],
+            // Today's mark, put in place by the page's own script, read without its pause.
+            ['Domingo y Feriados Hoy', false, '2 Domingo y Feriados'],
           ]);
           release();
           await waitForHydration(page);
@@ -154,7 +162,9 @@ describe('timetable sections before the bundle has run', () => {
         assert.equal(await closedSections(page).count(), SERVICE_DAYS.length, visit);
         await sectionButton(page, 'Sábado').tap();
         // The rows of a screen opened from home come after its titles.
-        await openSections(page).getByText('BAJADAS - X QDA. ALVARADO', { exact: true }).waitFor();
+        await openSections(page)
+          .getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true })
+          .waitFor();
         assert.equal(await closedSections(page).count(), SERVICE_DAYS.length - 1);
         await backControl(page).tap();
         await page.getByText('Horarios Agdabus', { exact: true }).waitFor();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { unbreakableNames } from '../src/timetable/model';
 import { PHONE } from '../test-support/browser';
 import { waitForHydration } from './harness';
 
@@ -18,6 +19,9 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await waitForHydration(page);
 }
+
+/** A table heading as the page writes it: joined where it must not break. */
+export const asShown = unbreakableNames;
 
 /** A section's title: the summary that holds its heading, whether or not it is today's. */
 export const sectionButton = (page: Page, section: string) =>

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { brokenWords } from './geometry';
+import { brokenWords, READ_LINES } from './geometry';
 import { onPhone, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { closedSections, sectionButton } from './timetable';
@@ -31,25 +31,7 @@ function tableShapes(page: Page): Promise<TableShape[]> {
     const captionCells = cellsOf(rows[1]);
     const texts = captionCells.map((cell) => [...cell.querySelectorAll('[dir=auto]')]);
     // The captions cell read line by line, across its texts: no line may end in the dash.
-    const lines = [];
-    for (const text of texts.flat()) {
-      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (let i = 0; i < node.length; i++) {
-          const range = document.createRange();
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const rect = range.getBoundingClientRect();
-          if (rect.width === 0) continue;
-          let line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2);
-          if (!line) lines.push((line = { top: rect.top, chars: [] }));
-          line.chars.push([rect.left, node.data[i]]);
-        }
-      }
-    }
-    const hangingDash = lines.some((l) =>
-      /-$/.test(l.chars.sort((a, b) => a[0] - b[0]).map((c) => c[1]).join('').replace(/\s/g, '')),
-    );
+    const hangingDash = ${READ_LINES}(texts.flat()).some((line) => /-$/.test(line.replace(/\s/g, '')));
     // A trip's two cells, on their own backgrounds (none lets the screen show through).
     const seen = (box) => {
       for (let at = box; at; at = at.parentElement) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { brokenWords, recordLayoutShifts, shiftTotal } from './geometry';
+import { brokenWords, READ_LINES, recordLayoutShifts, shiftTotal } from './geometry';
 import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { sectionButton, sectionsAsRead } from './timetable';
@@ -196,23 +196,9 @@ function titleRows(page: Page): Promise<TitleRowShape[]> {
 
 /** The text of each line of every table heading, read character by character. */
 function headingLines(page: Page): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[role=heading][aria-level="3"], h3')].flatMap((heading) => {
-    const lines = [];
-    const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (let i = 0; i < node.length; i++) {
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const rect = range.getBoundingClientRect();
-        if (rect.width === 0) continue;
-        let line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2);
-        if (!line) lines.push((line = { top: rect.top, chars: [] }));
-        line.chars.push([rect.left, node.data[i]]);
-      }
-    }
-    return lines.map((l) => l.chars.sort((a, b) => a[0] - b[0]).map((c) => c[1]).join('').trim());
-  })`);
+  return page.evaluate(
+    `[...document.querySelectorAll('[role=heading][aria-level="3"], h3')].flatMap((heading) => ${READ_LINES}([heading]).map((line) => line.trim()))`,
+  );
 }
 
 // Days whose mark stands on each section in turn.

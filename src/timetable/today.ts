@@ -62,6 +62,9 @@ function chileFormatter(): Intl.DateTimeFormat | null {
   return chileFormat;
 }
 
+// Made while the phone is idle, so opening a timetable does not wait for the time-zone data.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => chileFormatter());
+
 /** Forgets the formatter, for tests that take time-zone support away. */
 export function forgetChileFormatter(): void {
   chileFormat = undefined;
