@@ -140,7 +140,8 @@ describe('timetable sections before the bundle has run', () => {
           assert.deepEqual(await sectionsAsRead(page), [
             ['Lunes a Viernes', true, '2 Lunes a Viernes'],
             ['Sábado', false, '2 Sábado'],
-            ['Domingo y Feriados, Hoy', false, '2 Domingo y Feriados'],
+            // The title keeps the pause its section is read with.
+            ['Domingo y Feriados, Hoy', false, '2 Domingo y Feriados,'],
           ]);
 
           await weekdays.tap();
