@@ -11,13 +11,12 @@ import {
   closedSections,
   evenlySpaced,
   LANDSCAPE,
-  isOpen,
   LARGE_FONT_SCALE,
   openSections,
   openTimetable,
   readTables,
   scaleTableTexts,
-  sectionButton,
+  sectionsAsRead,
   timesLayouts,
   toggle,
 } from './timetable';
@@ -59,9 +58,9 @@ describe('Horarios de Micros in the web build', () => {
       assert.deepEqual(await readTables(page), expectedTables('Sábado'));
 
       // Read aloud: the section title as a heading inside its summary, each row as one item.
-      const title = sectionButton(page, 'Sábado');
-      assert.equal(await title.getAttribute('aria-label'), 'Sábado');
-      assert.ok(await isOpen(title));
+      const [, expanded, heading] = (await sectionsAsRead(page))[1]!;
+      assert.equal(expanded, true);
+      assert.match(String(heading), /^2 Sábado,?$/);
       assert.equal(await page.getByRole('heading', { level: 3 }).count(), 2);
       const row = page.getByRole('row', {
         name: 'CAMARICO, ESTACION 7:35, OLMUE 7:50',
