@@ -1,4 +1,11 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type PropsWithChildren,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useHydrated } from '../web_a11y';
@@ -18,7 +25,7 @@ const ARROW_CSS =
 
 /** A section that starts closed; its content is in the page whether or not it is open. */
 export function Collapsible({ title, mark, children }: CollapsibleProps) {
-  const [content, hurry] = useContentWhenDue();
+  const [rows, hurry] = useRows();
   const counted = useCountedOpen(hurry);
   return (
     // The rider's open state comes before the pre-rendered page's.
@@ -32,7 +39,17 @@ export function Collapsible({ title, mark, children }: CollapsibleProps) {
           <TitleRow title={title} mark={mark} expanded={false} />
         </View>
       </summary>
-      {content && <View style={styles.content}>{children}</View>}
+      {rows !== 'none' && (
+        <View style={styles.content}>
+          {rows === 'live' ? (
+            <div key="live" style={CONTENTS}>
+              {children}
+            </div>
+          ) : (
+            <PreRendered key="pre-rendered">{children}</PreRendered>
+          )}
+        </View>
+      )}
     </details>
   );
 }
@@ -61,8 +78,26 @@ function useCountedOpen(onOpen: () => void) {
   return { ref, onToggle };
 }
 
-// Sections made in the browser (a screen opened from home) get their rows after the screen's
-// first frame, one section at a time, so the titles paint first and a tap is taken between.
+// A wrapper that takes no part in the layout.
+const CONTENTS = { display: 'contents' } as const;
+const KEEP = { __html: '' };
+const SERVER = typeof window === 'undefined';
+
+/**
+ * The rows as the pre-rendered page has them, left alone while the page hydrates: hydrating
+ * every row of every section would hold the page up, and nothing in them answers a tap.
+ */
+function PreRendered({ children }: PropsWithChildren) {
+  return SERVER ? (
+    <div style={CONTENTS}>{children}</div>
+  ) : (
+    <div style={CONTENTS} dangerouslySetInnerHTML={KEEP} suppressHydrationWarning />
+  );
+}
+
+// After the first frame, one section at a time, React renders each section's rows: those a
+// screen opened from home has not yet, and those it hydrated as the page had them. The titles
+// paint first, and a tap is taken between.
 const waiting: (() => void)[] = [];
 let current: (() => void) | undefined;
 
@@ -76,20 +111,21 @@ function nextSection(): void {
   );
 }
 
-/**
- * True once the section's rows are to be in the page: at once in the pre-rendered page; and
- * what brings them now, for a section opened before its turn.
- */
-function useContentWhenDue(): readonly [boolean, () => void] {
+/** Where a section's rows are: none yet, the pre-rendered page's, or React's. */
+type Rows = 'none' | 'pre-rendered' | 'live';
+
+/** The section's rows, and what brings them at once to a section opened with none. */
+function useRows(): readonly [Rows, () => void] {
   const hydrated = useHydrated();
-  const [due, setDue] = useState(!hydrated);
-  const start = useCallback(() => setDue(true), []);
-  // A section whose rows are on their way already is left to finish them.
+  const [rows, setRows] = useState<Rows>(hydrated ? 'none' : 'pre-rendered');
+  const start = useCallback(() => setRows('live'), []);
+  // Rows on their way, or in the page already, are left to come in their turn.
   const hurry = useCallback(() => {
-    if (current !== start) start();
+    if (current !== start) setRows((now) => (now === 'none' ? 'live' : now));
   }, [start]);
+  const live = rows === 'live';
   useEffect(() => {
-    if (due) return;
+    if (live) return;
     waiting.push(start);
     if (!current) nextSection();
     return () => {
@@ -98,8 +134,8 @@ function useContentWhenDue(): readonly [boolean, () => void] {
       // Its turn has passed, whether its rows came or it left before them.
       if (current === start) nextSection();
     };
-  }, [due, start]);
-  return [due, hurry];
+  }, [live, start]);
+  return [rows, hurry];
 }
 
 const styles = StyleSheet.create({
