@@ -12,6 +12,7 @@ import { launchBrowser, PHONE } from '../test-support/browser';
 import { serveHost, type Host } from './host';
 import { atLeast, type Cell, info, within } from './judge';
 import { type Audit, lighthouse } from './lighthouse';
+import { SERVICE_DAYS } from '../src/timetable/model';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -19,7 +20,7 @@ const CPU_SLOWDOWN = 4;
 const WAIT = 20_000;
 const PROBE = readFileSync(join(__dirname, 'probe.js'), 'utf8');
 const CARD = 'Horarios Agdabus';
-const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
+const SECTIONS = SERVICE_DAYS;
 // The last row of the weekday return table.
 const LAST_WEEKDAY_RETURN = '18:05';
 const MB = 1024 * 1024;
@@ -159,9 +160,11 @@ const mark = (page: Page, name: string) =>
     .then((h) => h.jsonValue() as Promise<number>)
     .catch(() => NaN);
 
-async function tapTiming(page: Page, name: string, text: string, waitFor: string[]) {
+async function tapTiming(page: Page, name: string, text: string, waitFor: readonly string[]) {
   await page.evaluate(([n, w]) => (window as any).__bench.afterTap(n, w), [name, waitFor] as const);
-  await page.getByText(text, { exact: true }).first().tap();
+  // Today's section title carries the unseen comma its button is named with.
+  const shown = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},?$`);
+  await page.getByText(shown).first().tap();
   return mark(page, name);
 }
 

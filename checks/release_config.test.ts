@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -8,6 +9,8 @@ import { DEFAULT_ACCESS_LOG_URL } from '../src/report';
 
 const ROOT = resolve(__dirname, '..');
 const REAL = 'https://reports.example.org/tulcami/log_access.php';
+
+const readJson = (file: string) => JSON.parse(readFileSync(resolve(ROOT, file), 'utf8'));
 
 const REFUSED: readonly (readonly [string, string | undefined])[] = [
   ['production', undefined],
@@ -72,7 +75,7 @@ describe('the report address of a release build', () => {
     }
   });
 
-  it('stops `expo config` for production without the address, and passes it with one', () => {
+  it('stops `expo config` for production without the address, and passes it with one showing the version riders see', () => {
     const refused = expoConfig({ EAS_BUILD_PROFILE: 'production' });
     assert.notEqual(refused.status, 0);
     assert.match(refused.stderr + refused.stdout, /EXPO_PUBLIC_ACCESS_LOG_URL is not set/);
@@ -82,8 +85,36 @@ describe('the report address of a release build', () => {
       EXPO_PUBLIC_ACCESS_LOG_URL: REAL,
     });
     assert.equal(accepted.status, 0, accepted.stderr);
-    assert.equal(JSON.parse(accepted.stdout).name, 'El Tulcami');
+    const config = JSON.parse(accepted.stdout);
+    assert.equal(config.name, 'El Tulcami');
+    // The store and Android's app info show `version`; EAS gives each build its version code.
+    assert.equal(config.version, readJson('app.json').expo.version);
+    assert.match(config.version, /^\d+\.\d+\.\d+$/);
+    assert.equal(config.android.versionCode, undefined);
 
     assert.equal(expoConfig({}).status, 0);
+  });
+});
+
+describe('store releases', () => {
+  const eas = readJson('eas.json');
+
+  it('raises the version code of every production build on EAS, never by hand', () => {
+    assert.equal(eas.cli.appVersionSource, 'remote');
+    assert.equal(eas.build.production.autoIncrement, true);
+  });
+
+  it('submits to Google Play with the key EAS keeps, none in the repository', () => {
+    const android = eas.submit.production.android;
+    assert.equal(android.track, 'internal');
+    // Without a path, eas submit uses the service account key uploaded to the project on EAS.
+    assert.equal(android.serviceAccountKeyPath, undefined);
+    const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
+      .split('\0')
+      .filter((file) => file.endsWith('.json'));
+    const keys = tracked.filter((file) =>
+      readFileSync(resolve(ROOT, file), 'utf8').includes('"private_key"'),
+    );
+    assert.deepEqual(keys, []);
   });
 });

@@ -111,6 +111,16 @@ export async function holdTheBundle(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Resolves once a service worker controls the page: by then it has precached the export. */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok));
+    }
+  });
+}
+
 /** Resolves once React has hydrated the page, so taps reach their handlers. */
 export async function waitForHydration(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import {
   ACCESS_LOG_ENDPOINT,
   onPhone,
+  serviceWorkerInControl,
   throughEachCard,
   waitForHydration,
   webBuildSuite,
@@ -42,15 +43,7 @@ describe('installable web build', () => {
       async ({ context, page }) => {
         await page.goto(web.url);
         await waitForHydration(page);
-        // The worker has precached everything once it controls the page.
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          if (!navigator.serviceWorker.controller) {
-            await new Promise((ok) =>
-              navigator.serviceWorker.addEventListener('controllerchange', ok),
-            );
-          }
-        });
+        await serviceWorkerInControl(page);
 
         // Offline the report goes to the network like on a phone, and fails there.
         await context.unroute(ACCESS_LOG_ENDPOINT);

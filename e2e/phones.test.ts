@@ -6,8 +6,9 @@ import { brokenWords, cutTexts, overlaps, uncoveredShare } from './geometry';
 import { onPhone, throughEachCard, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { closedSections, sectionButton } from './timetable';
+import { SERVICE_DAYS } from '../src/timetable/model';
 
-const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'] as const;
+const SECTIONS = SERVICE_DAYS;
 const CARDS = ['Horarios Agdabus', 'Horarios Pullman'] as const;
 
 async function cardBoxes(page: Page) {

@@ -6,6 +6,7 @@ import { brokenWords, READ_LINES, recordLayoutShifts, shiftTotal } from './geome
 import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { sectionButton, sectionsAsRead } from './timetable';
+import { SERVICE_DAYS } from '../src/timetable/model';
 
 // A weekday morning in Limache (summer time): the 7:00 trips leave this minute.
 const MONDAY_7 = new Date('2026-12-21T07:00:30-03:00');
@@ -48,6 +49,8 @@ async function openAt(
   const page = await context.newPage();
   await page.goto(url);
   await waitForHydration(page);
+  // The bundle knows the day: the page's own pending marks are gone.
+  await page.waitForFunction(() => document.querySelector('[data-today-mark]') === null);
   await page.waitForTimeout(300);
   return { page, close: () => context.close() };
 }
@@ -210,8 +213,8 @@ const DAYS = [
 // Where each title fits on one line at 100% text, by the window's width.
 const ONE_LINE_AT_100: Readonly<Record<number, readonly string[]>> = {
   320: ['Lunes a Viernes', 'Sábado'],
-  360: ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'],
-  412: ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'],
+  360: SERVICE_DAYS,
+  412: SERVICE_DAYS,
 };
 
 describe('section titles and headings at every phone size and text scale', () => {

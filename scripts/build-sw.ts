@@ -4,9 +4,8 @@
 import { generateSW } from 'workbox-build';
 import { resolve } from 'node:path';
 
-const dist = resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist');
-
-async function run(): Promise<void> {
+/** Writes `sw.js` into the export in `dist`, precaching what is there now. */
+export async function buildServiceWorker(dist: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,webmanifest}'],
@@ -24,10 +23,15 @@ async function run(): Promise<void> {
     runtimeCaching: [],
   });
   for (const w of warnings) console.warn(w);
-  console.log(`service worker: ${count} files precached, ${size} bytes`);
+  return { count, size };
 }
 
-run().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  buildServiceWorker(resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist')).then(
+    ({ count, size }) => console.log(`service worker: ${count} files precached, ${size} bytes`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

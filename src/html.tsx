@@ -1,12 +1,20 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { NEWER_EXPORT_EVENT, NEWER_EXPORT_FLAG } from './newer_export';
 import { colors, fontSizes, spacing } from './theme';
 import { todayMarkStyle, todayScript } from './timetable/today_script';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
-// export writes sw.js; where it cannot register, the app simply works online only.
+// export writes sw.js; where it cannot register, the app simply works online only. A worker
+// that takes over a page another one served brings a newer export: the app offers it.
 const registerServiceWorker = `if ('serviceWorker' in navigator) {
+  if (navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', function () {
+      window.${NEWER_EXPORT_FLAG} = true;
+      dispatchEvent(new Event('${NEWER_EXPORT_EVENT}'));
+    });
+  }
   addEventListener('load', function () {
     navigator.serviceWorker.register('/sw.js').catch(function () {});
   });

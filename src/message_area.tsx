@@ -1,7 +1,15 @@
-import { createContext, type PropsWithChildren, useContext, useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  createContext,
+  type PropsWithChildren,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type NewerExport, pageNewerExport } from './newer_export';
 import { colors, fontSizes, spacing } from './theme';
 import { useHydrated } from './web_a11y';
 
@@ -9,6 +17,8 @@ import { useHydrated } from './web_a11y';
 export type MessageArea = { readonly show: (text: string) => void };
 
 export const MESSAGE_DURATION_MS = 3000;
+/** The offer of a newer web export: it stays until tapped, a 3-second bar could be missed. */
+export const NEWER_EXPORT_NOTICE = 'Hay una versión nueva de los horarios. Toca aquí para verla.';
 const ENTER_MS = 150;
 const EXIT_MS = 75;
 const SLIDE_PX = 24;
@@ -48,8 +58,13 @@ const MessageAreaContext = createContext<MessageArea | null>(null);
 /** The nearest message area above this component, or null when there is none. */
 export const useMessageArea = () => useContext(MessageAreaContext);
 
-/** Shows handed-over messages one at a time at the bottom, over whatever screen is showing. */
-export function MessageAreaProvider({ children }: PropsWithChildren) {
+type MessageAreaProps = PropsWithChildren<{ readonly newerExport?: NewerExport }>;
+
+/**
+ * Shows handed-over messages one at a time at the bottom, over whatever screen is showing, and
+ * above them the offer of a newer web export once there is one.
+ */
+export function MessageAreaProvider({ children, newerExport = pageNewerExport }: MessageAreaProps) {
   const [queue] = useState(createMessageQueue);
   // Nothing in the static page or while it hydrates: the bar is added after.
   const mounted = useHydrated();
@@ -62,17 +77,23 @@ export function MessageAreaProvider({ children }: PropsWithChildren) {
   return (
     <MessageAreaContext.Provider value={queue}>
       {children}
-      {mounted && <MessageBar queue={queue} />}
+      {mounted && <MessageBar queue={queue} newerExport={newerExport} />}
     </MessageAreaContext.Provider>
   );
 }
 
 const useNativeDriver = Platform.OS !== 'web';
 
-function MessageBar({ queue }: { readonly queue: MessageQueue }) {
+type MessageBarProps = { readonly queue: MessageQueue; readonly newerExport: NewerExport };
+
+function MessageBar({ queue, newerExport }: MessageBarProps) {
   const [text, setText] = useState<string | null>(null);
   const [progress] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
+  const newer = useSyncExternalStore(newerExport.listen, newerExport.arrived, noNewerExport);
+  // Clear of cut-outs at either side; the lowest row also clear of the navigation bar.
+  const sides = { paddingLeft: spacing.lg + insets.left, paddingRight: spacing.lg + insets.right };
+  const lowest = { paddingBottom: BAR_PADDING + insets.bottom };
 
   useEffect(() => {
     let showing = false;
@@ -116,18 +137,19 @@ function MessageBar({ queue }: { readonly queue: MessageQueue }) {
       accessibilityLiveRegion="polite"
       collapsable={false}
     >
+      {newer && (
+        <Pressable
+          onPress={newerExport.open}
+          accessibilityRole="button"
+          accessibilityLabel={NEWER_EXPORT_NOTICE}
+          style={[styles.bar, sides, text === null ? lowest : styles.abovePadding]}
+        >
+          <Text style={styles.text}>{NEWER_EXPORT_NOTICE}</Text>
+        </Pressable>
+      )}
       {text !== null && (
         <Animated.View
-          style={[
-            styles.bar,
-            // Clear of the navigation bar and of cut-outs at either side.
-            {
-              paddingBottom: BAR_PADDING + insets.bottom,
-              paddingLeft: spacing.lg + insets.left,
-              paddingRight: spacing.lg + insets.right,
-            },
-            { opacity: progress, transform: [{ translateY }] },
-          ]}
+          style={[styles.bar, sides, lowest, { opacity: progress, transform: [{ translateY }] }]}
         >
           <Text style={styles.text}>{text}</Text>
         </Animated.View>
@@ -137,6 +159,7 @@ function MessageBar({ queue }: { readonly queue: MessageQueue }) {
 }
 
 const BAR_PADDING = 14;
+const noNewerExport = () => false;
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
@@ -146,5 +169,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
+  abovePadding: { paddingBottom: BAR_PADDING },
   text: { color: colors.onColor, fontSize: fontSizes.message },
 });

@@ -29,8 +29,9 @@ import {
   santiagoOlmueSabado,
 } from './horarios_pullman';
 import { colors } from './theme';
+import { SERVICE_DAYS } from './timetable';
 
-const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'] as const;
+const SECTIONS = SERVICE_DAYS;
 type Section = (typeof SECTIONS)[number];
 
 /** A table as it reads: the header row, then one row of texts per entry. */

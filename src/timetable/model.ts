@@ -1,5 +1,7 @@
-// What both timetable screens are made of: the service days, the two directions, and the
-// texts their tables show besides the data.
+// What both timetable screens are made of: the service days, the two directions, the days
+// one-off laws made holidays, and the texts their tables show besides the data.
+
+import type { LocalDate } from './holidays/calendar';
 
 /** The service-day groups, in the order both screens show them. */
 export const SERVICE_DAYS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'] as const;
@@ -9,6 +11,23 @@ export type ServiceDay = (typeof SERVICE_DAYS)[number];
 
 /** The group that runs on Sundays and holidays. */
 export const SUNDAYS_AND_HOLIDAYS: ServiceDay = 'Domingo y Feriados';
+
+/** A day a one-off law made a national holiday: no rule of the laws that repeat gives it. */
+export type OneOffHoliday = { readonly date: LocalDate; readonly name: string };
+
+/**
+ * The days one-off laws made national holidays, oldest first, read with the holiday rules: a new
+ * one is one line here and a release. Election days set by the standing election laws fall on
+ * Sundays, which run this timetable anyway.
+ */
+export const ONE_OFF_HOLIDAYS: readonly OneOffHoliday[] = [
+  // The election of May 2021, held over two days.
+  { date: { year: 2021, month: 5, day: 15 }, name: 'Elecciones' },
+  { date: { year: 2021, month: 5, day: 16 }, name: 'Elecciones' },
+  // The first Día Nacional de los Pueblos Indígenas, on the date its law gave 2021.
+  { date: { year: 2021, month: 6, day: 21 }, name: 'Día Nacional de los Pueblos Indígenas' },
+  { date: { year: 2022, month: 9, day: 16 }, name: 'Fiestas Patrias' },
+];
 
 /** The first table of a section runs outbound (green heading), the second back (orange). */
 export type Direction = 'outbound' | 'return';

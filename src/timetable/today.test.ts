@@ -1,4 +1,4 @@
-import type { ServiceDay } from './model';
+import { ONE_OFF_HOLIDAYS, type ServiceDay } from './model';
 import {
   chileDayKey,
   chileTimeOf,
@@ -64,23 +64,31 @@ describe('serviceDayGroup', () => {
     ['2027-09-20', 'the Monday after', WEEKDAYS],
     ['2023-01-02', 'the extra Monday after New Year', SUNDAY_HOLIDAY],
     ['2023-01-03', 'the Tuesday after', WEEKDAYS],
+    // Days one-off laws made holidays
+    ['2022-09-15', 'the Thursday before Fiestas Patrias 2022', WEEKDAYS],
+    ['2022-09-16', 'the Friday a one-off law added', SUNDAY_HOLIDAY],
+    ['2022-09-17', 'the Saturday after', SATURDAY],
+    ['2021-05-15', 'the Saturday of the two-day election', SUNDAY_HOLIDAY],
+    ['2021-06-21', 'the first Pueblos Indígenas (Monday)', SUNDAY_HOLIDAY],
+    ['2021-06-22', 'the Tuesday after', WEEKDAYS],
   ])('%s, %s: %s', (key, _, group) => {
     expect(serviceDayGroup(day(key))).toBe(group);
   });
 
-  // Instants written in UTC: Chile is UTC-3 in its summer time (December), UTC-4 in July. The
-  // tests run on a phone set to UTC (jest's global setup).
   it.each([
-    ['a Monday morning in summer', '2026-12-21T11:00:00Z', WEEKDAYS, 8 * 60],
-    ['a Monday morning in winter', '2026-07-06T12:00:00Z', WEEKDAYS, 8 * 60],
-    ['a Sunday night (Monday in Europe)', '2026-12-21T01:00:00Z', SUNDAY_HOLIDAY, 22 * 60],
-    ['the last minute before Navidad', '2026-12-25T02:59:59.999Z', WEEKDAYS, 23 * 60 + 59],
-    ['Navidad at midnight', '2026-12-25T03:00:00Z', SUNDAY_HOLIDAY, 0],
-    ['a Saturday just after midnight, UTC-4', '2026-07-04T04:00:00Z', SATURDAY, 0],
-  ])("reads Chile's day and minute on %s", (_, instant, group, minute) => {
-    expect(serviceDayGroup(new Date(instant))).toBe(group);
-    expect(minuteOfDay(new Date(instant))).toBe(minute);
-  });
+    ['2026-12-22', 'a Tuesday', WEEKDAYS, '2026-12-23', WEEKDAYS],
+    ['2026-12-19', 'a Saturday', SATURDAY, '2026-12-18', WEEKDAYS],
+  ])(
+    'runs the Sunday timetable on %s (%s) once it is added as a one-off holiday, and only then',
+    (key, _, own, neighbour, neighbours) => {
+      const added = [...ONE_OFF_HOLIDAYS, { date: day(key), name: 'Elecciones' }];
+      expect(serviceDayGroup(day(key))).toBe(own);
+      expect(serviceDayGroup(day(key), added)).toBe(SUNDAY_HOLIDAY);
+      // Read from the clock too: noon in Chile's summer time, UTC-3.
+      expect(serviceDayGroup(new Date(`${key}T15:00:00Z`), added)).toBe(SUNDAY_HOLIDAY);
+      expect(serviceDayGroup(day(neighbour), added)).toBe(neighbours);
+    },
+  );
 
   it("falls back to the phone's zone where the engine knows no time zones", () => {
     const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {

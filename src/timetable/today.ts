@@ -13,7 +13,12 @@ import {
   weekdayOf,
 } from './holidays/calendar';
 import { isChileHoliday } from './holidays';
-import { type ServiceDay, SUNDAYS_AND_HOLIDAYS } from './model';
+import {
+  ONE_OFF_HOLIDAYS,
+  type OneOffHoliday,
+  type ServiceDay,
+  SUNDAYS_AND_HOLIDAYS,
+} from './model';
 
 /** The zone the timetables run on (continental Chile, with its summer time). */
 export const CHILE_TIME_ZONE = 'America/Santiago';
@@ -113,10 +118,13 @@ export function chileTimeOf(date: Date): WallTime | undefined {
 }
 
 /** The group of a calendar date, or of a moment in Chile; undefined for an invalid one. */
-export function serviceDayGroup(date: LocalDate | Date): ServiceDay | undefined {
+export function serviceDayGroup(
+  date: LocalDate | Date,
+  oneOffs: readonly OneOffHoliday[] = ONE_OFF_HOLIDAYS,
+): ServiceDay | undefined {
   const local = date instanceof Date ? chileTimeOf(date) : date;
   if (!local || !isValidLocalDate(local)) return undefined;
-  if (isChileHoliday(local)) return SUNDAYS_AND_HOLIDAYS;
+  if (isChileHoliday(local, oneOffs)) return SUNDAYS_AND_HOLIDAYS;
   switch (weekdayOf(local)) {
     case SUNDAY:
       return SUNDAYS_AND_HOLIDAYS;

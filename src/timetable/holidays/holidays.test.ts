@@ -2,7 +2,15 @@ import { dayKeyOf } from './calendar';
 import { chileHolidays, easterSunday, isChileHoliday } from '.';
 import { juneSolstice, juneSolsticeInstant } from './solstice';
 
-// National holidays as published, election days left out (set by one-off laws).
+// National holidays as published, the Sunday election days of the standing election laws left
+// out (a Sunday runs the Sunday timetable anyway).
+// 2021: https://mundapi.cl/Calendar/Holidays/Listing/2021 (with the two days of the May election
+//       and Monday 21 June, both set by one-off laws; it lacks Sunday 31 October, which
+//       Ley 20.299 moves only from a Tuesday or a Wednesday.)
+// 2022: https://www.futuro.cl/2021/12/los-feriados-en-chile-que-traera-el-2022-seran-16-en-total/amp/
+//       https://www.canal2quellon.cl/nacional/cuando-habra-otro-fin-de-semana-largo-conoce-los-proximos-feriados-de-2022/2022/09/20/632a62907bd716000a5982c8
+//       and Friday 16 September, added by a one-off law:
+//       https://www.meganoticias.cl/amp/dato-util/389208-fiestas-patrias-feriados-viernes-16-es-feriado-irrenunciable-10-09-2022.html
 // 2025: https://24horas.cl/te-sirve/feriados-en-chile/calendario-de-feriados-chile-2025-
 //       https://www.elmostrador.cl/datos-utiles/2025/09/10/lo-que-queda-del-2025-proximos-feriados-y-fines-de-semana-largos-post-fiestas-patrias/
 //       (https://www.feriadosenchile.com gives Monday 13 October; Ley 19.668 moves the day only
@@ -16,6 +24,46 @@ import { juneSolstice, juneSolsticeInstant } from './solstice';
 //       which Ley 20.983 adds when 18-19 September are a weekend and holidaydb lacks;
 //       it leaves out 21 June and 25 December and mixes in days that are not holidays.)
 const PUBLISHED: Readonly<Record<number, readonly string[]>> = {
+  2021: [
+    '2021-01-01',
+    '2021-04-02',
+    '2021-04-03',
+    '2021-05-01',
+    '2021-05-15',
+    '2021-05-16',
+    '2021-05-21',
+    '2021-06-21',
+    '2021-06-28',
+    '2021-07-16',
+    '2021-08-15',
+    '2021-09-17',
+    '2021-09-18',
+    '2021-09-19',
+    '2021-10-11',
+    '2021-10-31',
+    '2021-11-01',
+    '2021-12-08',
+    '2021-12-25',
+  ],
+  2022: [
+    '2022-01-01',
+    '2022-04-15',
+    '2022-04-16',
+    '2022-05-01',
+    '2022-05-21',
+    '2022-06-21',
+    '2022-06-27',
+    '2022-07-16',
+    '2022-08-15',
+    '2022-09-16',
+    '2022-09-18',
+    '2022-09-19',
+    '2022-10-10',
+    '2022-10-31',
+    '2022-11-01',
+    '2022-12-08',
+    '2022-12-25',
+  ],
   2025: [
     '2025-01-01',
     '2025-04-18',
@@ -80,8 +128,19 @@ const holiday = (key: string) => {
 };
 
 describe('chileHolidays', () => {
-  it.each([2025, 2026, 2027])('matches the published list of %i', (year) => {
+  it.each([2021, 2022, 2025, 2026, 2027])('matches the published list of %i', (year) => {
     expect(keysOf(year)).toEqual(PUBLISHED[year]);
+  });
+
+  it('reads a one-off holiday in its own year only, and a day the rules give once', () => {
+    const oneOffs = [
+      { date: { year: 2026, month: 3, day: 10 }, name: 'Elecciones' },
+      { date: { year: 2026, month: 9, day: 18 }, name: 'Elecciones' },
+    ];
+    const keys = chileHolidays(2026, oneOffs).map((h) => dayKeyOf(h.date));
+    expect(keys.filter((key) => !PUBLISHED[2026]?.includes(key))).toEqual(['2026-03-10']);
+    expect(keys.filter((key) => key === '2026-09-18')).toHaveLength(1);
+    expect(chileHolidays(2027, oneOffs).map((h) => dayKeyOf(h.date))).toEqual(PUBLISHED[2027]);
   });
 
   it.each([
@@ -191,7 +250,7 @@ describe('juneSolstice', () => {
     expect(holiday(key)).toBe(true);
   });
 
-  it('is not the rule before 2022 (2021 had a one-off date)', () => {
-    expect(holiday('2021-06-20')).toBe(false);
+  it('is not the rule before 2022 (2021 had a one-off date, Monday 21 June)', () => {
+    expect([holiday('2021-06-20'), holiday('2021-06-21')]).toEqual([false, true]);
   });
 });

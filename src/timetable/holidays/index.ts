@@ -1,7 +1,7 @@
 // Chile's national public holidays, computed from the rules of the laws that set
-// them. Regional ones (7 June in Arica y Parinacota, 20 August in Chillán) do not
-// apply in Limache or Olmué, and days set by a one-off law (elections, special
-// decrees) cannot be known ahead, so neither is here.
+// them, with the days one-off laws set apart, which the timetable model lists. Regional
+// ones (7 June in Arica y Parinacota, 20 August in Chillán) do not apply in Limache or
+// Olmué, so they are not here.
 
 import {
   addDays,
@@ -13,6 +13,7 @@ import {
   Weekday,
   weekdayOf,
 } from './calendar';
+import { ONE_OFF_HOLIDAYS, type OneOffHoliday } from '../model';
 import { juneSolstice } from './solstice';
 
 export type Holiday = { readonly date: LocalDate; readonly name: string };
@@ -84,20 +85,33 @@ export const chileHolidayRules: readonly HolidayRule[] = [
   { kind: 'fixed', month: 12, day: 25, name: 'Navidad' },
 ];
 
-/** The year's national holidays in date order; empty for a year that is not a whole number. */
-export function chileHolidays(year: number): readonly Holiday[] {
+/**
+ * The year's national holidays in date order, each day once; empty for a year that is not a
+ * whole number.
+ */
+export function chileHolidays(
+  year: number,
+  oneOffs: readonly OneOffHoliday[] = ONE_OFF_HOLIDAYS,
+): readonly Holiday[] {
   if (!Number.isInteger(year)) return [];
   const found: Holiday[] = [];
   for (const rule of chileHolidayRules) {
     const date = dateOfRule(rule, year);
     if (date) found.push({ date, name: rule.name });
   }
+  for (const oneOff of oneOffs) {
+    const known = found.some((h) => sameDate(h.date, oneOff.date));
+    if (oneOff.date.year === year && !known) found.push(oneOff);
+  }
   return found.sort((a, b) => a.date.month - b.date.month || a.date.day - b.date.day);
 }
 
-export function isChileHoliday(date: LocalDate): boolean {
+export function isChileHoliday(
+  date: LocalDate,
+  oneOffs: readonly OneOffHoliday[] = ONE_OFF_HOLIDAYS,
+): boolean {
   if (!isValidLocalDate(date)) return false;
-  return chileHolidays(date.year).some((h) => sameDate(h.date, date));
+  return chileHolidays(date.year, oneOffs).some((h) => sameDate(h.date, date));
 }
 
 function dateOfRule(rule: HolidayRule, year: number): LocalDate | undefined {
