@@ -94,6 +94,16 @@ export function chileHolidays(
   oneOffs: readonly OneOffHoliday[] = ONE_OFF_HOLIDAYS,
 ): readonly Holiday[] {
   if (!Number.isInteger(year)) return [];
+  // Every render of a timetable asks for today's year: the solstice alone is worth keeping.
+  if (oneOffs !== ONE_OFF_HOLIDAYS) return holidaysOf(year, oneOffs);
+  let known = byYear.get(year);
+  if (!known) byYear.set(year, (known = holidaysOf(year, oneOffs)));
+  return known;
+}
+
+const byYear = new Map<number, readonly Holiday[]>();
+
+function holidaysOf(year: number, oneOffs: readonly OneOffHoliday[]): readonly Holiday[] {
   const found: Holiday[] = [];
   for (const rule of chileHolidayRules) {
     const date = dateOfRule(rule, year);
