@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { onPhone, waitForHydration, webBuildSuite } from './harness';
+import { sectionButton } from './timetable';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -32,8 +33,8 @@ describe('accessibility in Chromium (axe)', () => {
           await page.goto(web.url + path);
           await waitForHydration(page);
           if (section) {
-            await page.getByRole('button', { name: section }).tap();
-            await page.getByRole('table').first().waitFor();
+            await sectionButton(page, section).tap();
+            await page.locator('details[open] [role=table]').first().waitFor();
           }
           await page.addScriptTag({ content: AXE });
           const findings: Finding[] = await page.evaluate(async () => {

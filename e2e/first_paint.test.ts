@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { paintFirst } from '../scripts/paint-first';
-import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
+import {
+  backControl,
+  DIST,
+  holdTheBundle,
+  onPhone,
+  waitForHydration,
+  webBuildSuite,
+} from './harness';
+import { sectionButton } from './timetable';
 
 const preloads = (html: string) =>
   [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"\/>/g)].map((m) => m[1]);
@@ -64,12 +72,7 @@ describe('first paint of the web build', () => {
   it('opens a timetable from a card tapped before the bundle has run', async () => {
     await onPhone(web.browser, async ({ page }) => {
       // The bundle is held until the tap has been made.
-      let release = () => {};
-      const held = new Promise<void>((ok) => (release = ok));
-      await page.route('**/_expo/static/js/web/*.js', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdTheBundle(page);
       await page.goto(web.url, { waitUntil: 'commit' });
       await page.getByText('Horarios Agdabus', { exact: true }).tap();
       // Not its load: that may wait for the bundle held here.
@@ -77,7 +80,7 @@ describe('first paint of the web build', () => {
       release();
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
       await waitForHydration(page);
-      await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
+      await sectionButton(page, 'Lunes a Viernes').tap();
       await page.getByText('7:35', { exact: true }).first().waitFor();
     });
   });

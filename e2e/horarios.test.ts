@@ -8,12 +8,15 @@ import { brokenWords } from './geometry';
 import { onPhone, webBuildSuite } from './harness';
 import {
   asShown,
+  closedSections,
   evenlySpaced,
   LANDSCAPE,
   LARGE_FONT_SCALE,
+  openSections,
   openTimetable,
   readTables,
   scaleTableTexts,
+  sectionsAsRead,
   timesLayouts,
   toggle,
 } from './timetable';
@@ -41,22 +44,23 @@ describe('Horarios de Micros in the web build', () => {
   it('opens Sábado to both tables, row by row as timetabled, times on one line evenly spaced', async () => {
     await onPhone(web.browser, async ({ page }) => {
       await openTimetable(page, web.url + path);
-      const sections = page.getByRole('button', { expanded: false });
-      assert.equal(await sections.count(), 3);
+      assert.equal(await closedSections(page).count(), 3);
       assert.deepEqual(await readTables(page), []);
 
       await toggle(page, 'Sábado');
-      const green = page.getByText(asShown('SUBIDAS (ESTACION LIMACHE - X OLMUE)'), {
+      const open = openSections(page);
+      const green = open.getByText(asShown('SUBIDAS (ESTACION LIMACHE - X OLMUE)'), {
         exact: true,
       });
-      const orange = page.getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true });
+      const orange = open.getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true });
       assert.equal(await green.evaluate((e) => getComputedStyle(e).color), 'rgb(76, 175, 80)');
       assert.equal(await orange.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 152, 0)');
       assert.deepEqual(await readTables(page), expectedTables('Sábado'));
 
-      // Read aloud: the section title as a heading holding its button, each row as one item.
-      const title = page.getByRole('heading', { level: 2, name: 'Sábado' });
-      assert.equal(await title.getByRole('button', { expanded: true }).count(), 1);
+      // Read aloud: the section title as a heading inside its summary, each row as one item.
+      const [, expanded, heading] = (await sectionsAsRead(page))[1]!;
+      assert.equal(expanded, true);
+      assert.match(String(heading), /^2 Sábado,?$/);
       assert.equal(await page.getByRole('heading', { level: 3 }).count(), 2);
       const row = page.getByRole('row', {
         name: 'CAMARICO, ESTACION 7:35, OLMUE 7:50',
@@ -97,7 +101,7 @@ describe('Horarios de Micros in the web build', () => {
             await toggle(page, section);
           }
           await toggle(page, 'Lunes a Viernes');
-          await page
+          await openSections(page)
             .getByText(asShown('BAJADAS - X QDA. ALVARADO'))
             .evaluate((e) => e.scrollIntoView());
           await page.screenshot({
@@ -124,7 +128,7 @@ describe('Horarios de Micros in the web build', () => {
         }
       }
       assert.deepEqual(await brokenWords(page), []);
-      await page
+      await openSections(page)
         .getByText(asShown('BAJADAS - X QDA. ALVARADO'))
         .first()
         .evaluate((e) => e.scrollIntoView());

@@ -7,9 +7,11 @@ import { PRINTED_INTERCITY, printedDepartures } from '../test-support/printed_ti
 import { onPhone, webBuildSuite } from './harness';
 import {
   asShown,
+  closedSections,
   evenlySpaced,
   LANDSCAPE,
   LARGE_FONT_SCALE,
+  openSections,
   openTimetable,
   readTables,
   scaleTableTexts,
@@ -36,12 +38,13 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
         web.browser,
         async ({ page }) => {
           await openTimetable(page, web.url + path);
-          assert.equal(await page.getByRole('button', { expanded: false }).count(), 3);
+          assert.equal(await closedSections(page).count(), 3);
           assert.deepEqual(await readTables(page), []);
           for (const section of SECTIONS) {
             await toggle(page, section);
-            const green = page.getByText(asShown('DIRECCION SANTIAGO - OLMUE'), { exact: true });
-            const orange = page.getByText(asShown('DIRECCION OLMUE - SANTIAGO'), { exact: true });
+            const open = openSections(page);
+            const green = open.getByText(asShown('DIRECCION SANTIAGO - OLMUE'), { exact: true });
+            const orange = open.getByText(asShown('DIRECCION OLMUE - SANTIAGO'), { exact: true });
             assert.equal(
               await green.evaluate((e) => getComputedStyle(e).color),
               'rgb(76, 175, 80)',

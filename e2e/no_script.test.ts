@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../test-support/browser';
 import { onPhone, waitForHydration, webBuildSuite } from './harness';
 
-const NO_SCRIPT_LINE = 'Los horarios necesitan JavaScript: actívalo en el navegador para verlos.';
+const NO_SCRIPT_LINE = 'Sin JavaScript, los horarios no marcan el día de hoy ni la próxima salida.';
 const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
 
 const PAGES = [
@@ -27,7 +27,7 @@ describe('the web build with scripts off', () => {
   const web = webBuildSuite();
 
   for (const { path, shows } of PAGES) {
-    it(`says on ${path} that the timetables need JavaScript, above the screen`, async () => {
+    it(`says on ${path} what the timetables lack without JavaScript, above the screen`, async () => {
       await withoutScripts(web.browser, async (page) => {
         await page.goto(web.url + path);
         const line = await page.getByText(NO_SCRIPT_LINE, { exact: true }).boundingBox();

@@ -9,6 +9,7 @@ import {
   waitForHydration,
   webBuildSuite,
 } from './harness';
+import { sectionButton } from './timetable';
 
 describe('installable web build', () => {
   const web = webBuildSuite();
@@ -52,7 +53,7 @@ describe('installable web build', () => {
         await page.getByText(/^Error en la conexión: .+/).waitFor();
         const firstWeekdayTime = { 'Horarios Agdabus': '7:35', 'Horarios Pullman': '08:10' };
         await throughEachCard(page, async ({ card }) => {
-          await page.getByRole('button', { name: 'Lunes a Viernes' }).tap();
+          await sectionButton(page, 'Lunes a Viernes').tap();
           await page.getByText(firstWeekdayTime[card], { exact: true }).first().waitFor();
         });
         // A timetable's own address also opens offline.

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { brokenWords, cutTexts, overlaps, uncoveredShare } from './geometry';
 import { onPhone, throughEachCard, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
-import { sectionButton } from './timetable';
+import { closedSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 const SECTIONS = SERVICE_DAYS;
@@ -26,7 +26,7 @@ async function checkOpenTimetable(page: Page, title: string, shot: string) {
   for (const section of SECTIONS) {
     await sectionButton(page, section).tap();
   }
-  await page.getByRole('button', { expanded: false }).waitFor({ state: 'detached' });
+  await closedSections(page).waitFor({ state: 'detached' });
   assert.deepEqual(await brokenWords(page), [], `${title}: words broken across lines`);
   assert.deepEqual(await cutTexts(page), [], `${title}: texts cut short`);
   // The title bar holds its whole title, above the first section.

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { unbreakableNames } from '../src/timetable/model';
 import { PHONE } from '../test-support/browser';
@@ -23,26 +23,63 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
 /** A table heading as the page writes it: joined where it must not break. */
 export const asShown = unbreakableNames;
 
-/** A section's title button, whether or not it is today's ("Sábado, Hoy"). */
+/** A section's title: the summary that holds its heading, whether or not it is today's. */
 export const sectionButton = (page: Page, section: string) =>
-  page.getByRole('button', { name: new RegExp(`^${section}(, Hoy)?$`) });
+  page
+    .locator('details > summary')
+    // Today's heading ends in the comma its summary is read with: "Sábado, Hoy".
+    .filter({ has: page.getByRole('heading', { level: 2, name: new RegExp(`^${section},?$`) }) });
+
+/** The sections that are open. */
+export const openSections = (page: Page) => page.locator('details[open]');
+
+/** The sections that are closed. */
+export const closedSections = (page: Page) => page.locator('details:not([open])');
+
+/** Whether the section of a title is open. */
+export const isOpen = (title: Locator) =>
+  title.evaluate((summary) => (summary.parentElement as HTMLDetailsElement).open);
+
+/** Each section as Chromium hands it to a screen reader: its name and state, its heading. */
+export async function sectionsAsRead(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const property = (node: (typeof nodes)[number], name: string) =>
+    node.properties?.find((p) => p.name === name)?.value.value;
+  const headingIn = (node: (typeof nodes)[number]): string | undefined => {
+    for (const id of node.childIds ?? []) {
+      const child = byId.get(id);
+      if (!child) continue;
+      if (child.role?.value === 'heading')
+        return `${property(child, 'level')} ${child.name?.value}`;
+      const deeper = headingIn(child);
+      if (deeper) return deeper;
+    }
+    return undefined;
+  };
+  return nodes
+    .filter((node) => node.role?.value === 'DisclosureTriangle')
+    .map((node) => [node.name?.value, property(node, 'expanded'), headingIn(node)]);
+}
 
 /** Taps a section's title and waits until it has opened or closed. */
 export async function toggle(page: Page, section: string) {
   const button = sectionButton(page, section);
-  const before = await button.getAttribute('aria-expanded');
+  const before = await isOpen(button);
   await button.tap();
   const handle = await button.elementHandle();
-  await page.waitForFunction(([element, was]) => element?.getAttribute('aria-expanded') !== was, [
-    handle,
-    before,
-  ] as const);
+  await page.waitForFunction(
+    ([summary, was]) => (summary?.parentElement as HTMLDetailsElement).open !== was,
+    [handle, before] as const,
+  );
 }
 
-/** Every table on the page: rows of cells, each cell the list of its texts. */
+/** Every table of the open sections: rows of cells, each cell the list of its texts. */
 export function readTables(page: Page): Promise<string[][][][]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[role=table]')].map((table) =>
+    [...document.querySelectorAll('details[open] [role=table]')].map((table) =>
       [...table.querySelectorAll('[role=row]')].map((row) =>
         [...row.querySelectorAll('[role=cell],[role=columnheader]')].map((cell) =>
           [...cell.querySelectorAll('[dir=auto]')].map((text) => text.textContent ?? ''),
@@ -62,10 +99,10 @@ export type TimesLayout = {
   readonly clipped: boolean;
 };
 
-/** How the texts of each body row's times cell stand, table by table. */
+/** How the texts of each body row's times cell stand, table by table, in the open sections. */
 export function timesLayouts(page: Page): Promise<TimesLayout[][]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[role=table]')].map((table) =>
+    [...document.querySelectorAll('details[open] [role=table]')].map((table) =>
       [...table.querySelectorAll('[role=row]')].slice(1).map((row) => {
         const cell = [...row.querySelectorAll('[role=cell]')].at(-1)!;
         // The cell itself holds the texts; its lines are no free space.

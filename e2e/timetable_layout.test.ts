@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { brokenWords, READ_LINES } from './geometry';
 import { onPhone, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
-import { sectionButton } from './timetable';
+import { closedSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 const SECTIONS = SERVICE_DAYS;
@@ -68,7 +68,7 @@ describe('one table layout per screen, in the web build', () => {
             for (const section of SECTIONS) {
               await sectionButton(page, section).tap();
             }
-            await page.getByRole('button', { expanded: false }).waitFor({ state: 'detached' });
+            await closedSections(page).waitFor({ state: 'detached' });
             const shapes = await tableShapes(page);
             assert.equal(shapes.length, 6);
             const [first] = shapes;

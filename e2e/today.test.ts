@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { brokenWords, READ_LINES, recordLayoutShifts, shiftTotal } from './geometry';
 import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
-import { sectionButton } from './timetable';
+import { sectionButton, sectionsAsRead } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 // A weekday morning in Limache (summer time): the 7:00 trips leave this minute.
@@ -91,11 +91,15 @@ describe("today's marks in the web build", () => {
     it(`${path}: Hoy on Lunes a Viernes and its next trips marked, appearing without a shift`, async () => {
       const { page, close } = await openAt(web.browser, web.url + path, MONDAY_7);
       try {
-        const today = page.getByRole('button', { name: 'Lunes a Viernes, Hoy', exact: true });
-        assert.equal(await today.getAttribute('aria-expanded'), 'false');
-        for (const other of ['Sábado', 'Domingo y Feriados']) {
-          assert.equal(await page.getByRole('button', { name: other, exact: true }).count(), 1);
-        }
+        const today = sectionButton(page, 'Lunes a Viernes');
+        assert.deepEqual(
+          (await sectionsAsRead(page)).map(([name, open]) => [name, open]),
+          [
+            ['Lunes a Viernes, Hoy', false],
+            ['Sábado', false],
+            ['Domingo y Feriados', false],
+          ],
+        );
         // One label a rider can see; the others only keep their room.
         assert.equal(
           (await page.evaluate(() => document.body.innerText)).match(/\bHoy\b/g)?.length,
@@ -104,7 +108,7 @@ describe("today's marks in the web build", () => {
         assert.equal(await shiftTotal(page), 0);
 
         await today.click();
-        await page.getByRole('button', { name: 'Sábado', exact: true }).click();
+        await sectionButton(page, 'Sábado').click();
         assert.deepEqual(await markedRows(page), next);
         const marked = await rowBoxes(page);
         await page.screenshot({
@@ -114,10 +118,8 @@ describe("today's marks in the web build", () => {
         // The same rows, other ones marked: the mark changes no size.
         const late = await openAt(web.browser, web.url + path, MONDAY_NOON);
         try {
-          await late.page
-            .getByRole('button', { name: 'Lunes a Viernes, Hoy', exact: true })
-            .click();
-          await late.page.getByRole('button', { name: 'Sábado', exact: true }).click();
+          await sectionButton(late.page, 'Lunes a Viernes').click();
+          await sectionButton(late.page, 'Sábado').click();
           const later = await markedRows(late.page);
           assert.ok(
             later.length > 0 && later.every((row) => !next.includes(row as never)),
@@ -139,7 +141,7 @@ describe("today's marks in the web build", () => {
         scale: 2,
       });
       try {
-        await page.getByRole('button', { name: 'Lunes a Viernes, Hoy', exact: true }).click();
+        await sectionButton(page, 'Lunes a Viernes').click();
         assert.deepEqual(await markedRows(page), next);
         assert.deepEqual(await brokenWords(page), []);
         // The mark covers the whole row, and an unmarked row looks otherwise.
@@ -174,7 +176,7 @@ type TitleRowShape = {
 };
 
 function titleRows(page: Page): Promise<TitleRowShape[]> {
-  return page.evaluate(`[...document.querySelectorAll('[role=button][aria-expanded]')].map((button) => {
+  return page.evaluate(`[...document.querySelectorAll('details > summary')].map((button) => {
     const texts = [...button.querySelectorAll('[dir=auto]')];
     const glyph = texts.find((text) => /material/i.test(getComputedStyle(text).fontFamily));
     const words = texts.filter((text) => text !== glyph);
@@ -231,7 +233,8 @@ describe('section titles and headings at every phone size and text scale', () =>
             try {
               const rows = await titleRows(page);
               assert.equal(rows.length, 3);
-              await page.getByRole('button', { name: `${today}, Hoy`, exact: true }).waitFor();
+              const names = (await sectionsAsRead(page)).map(([name]) => name);
+              assert.ok(names.includes(`${today}, Hoy`), `${names}`);
               for (const row of rows) {
                 const at = `${path} on ${day}, ${row.title}`;
                 assert.ok(row.arrow[0] >= row.button[0] && row.arrow[1] <= row.button[1], at);
@@ -270,7 +273,7 @@ describe("Chile's day and trips on a phone set to another zone", () => {
         { timezoneId },
       );
       try {
-        await monday.page.getByRole('button', { name: 'Lunes a Viernes, Hoy' }).click();
+        await sectionButton(monday.page, 'Lunes a Viernes').click();
         assert.deepEqual(
           (await markedRows(monday.page))[0],
           'LAS PALMAS, ESTACION 8:00, OLMUE 8:15, próxima salida',
@@ -290,7 +293,7 @@ describe("Chile's day and trips on a phone set to another zone", () => {
         { timezoneId },
       );
       try {
-        const today = sunday.page.getByRole('button', { name: 'Domingo y Feriados, Hoy' });
+        const today = sectionButton(sunday.page, 'Domingo y Feriados');
         await today.click();
         assert.deepEqual(await markedRows(sunday.page), []);
         const text = await sunday.page.evaluate(() => document.body.innerText);

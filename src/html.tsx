@@ -29,8 +29,8 @@ const exported = process.env.NODE_ENV === 'production';
 const description =
   'Horarios de las micros Agdabus (Limache - Olmue) y de los buses PullmanBus (Santiago - Olmue).';
 
-/** Without scripts a timetable's sections never open: the page says why. */
-const noScriptText = 'Los horarios necesitan JavaScript: actívalo en el navegador para verlos.';
+/** Without scripts the timetables open and read as ever, but cannot know the rider's day. */
+const noScriptText = 'Sin JavaScript, los horarios no marcan el día de hoy ni la próxima salida.';
 
 // Only a browser without scripts reads a noscript's content, so none of this reaches the
 // hydrated page. The line goes above the screen, which shrinks to leave it room.

@@ -40,7 +40,12 @@ const measured = new Map<string, Widths<string>>();
  */
 export function useTextWidths<Name extends string>(
   groups: Readonly<Record<Name, TextGroup>>,
-): { readonly widths: Widths<Name>; readonly measurer: React.ReactElement | null } {
+): {
+  readonly widths: Widths<Name>;
+  /** False while the widths are estimated. */
+  readonly measured: boolean;
+  readonly measurer: React.ReactElement | null;
+} {
   const { fontScale } = useWindowDimensions();
   // The same texts in the same fonts measure the same, on whichever screen.
   const texts = useMemo(() => JSON.stringify(groups), [groups]);
@@ -67,12 +72,12 @@ export function useTextWidths<Name extends string>(
       clearTimeout(after);
     };
   }, [needed]);
-  if (known) return { widths: known, measurer: null };
+  if (known) return { widths: known, measured: true, measurer: null };
 
   const estimate = Object.fromEntries(
     names.map((name) => [name, estimateWidth(groups[name], fontScale)]),
   ) as Widths<Name>;
-  if (!needed) return { widths: estimate, measurer: null };
+  if (!needed) return { widths: estimate, measured: false, measurer: null };
   const report = (name: Name, width: number) => {
     const so: Partial<Record<Name, number>> = { ...reported.get(key), [name]: width };
     reported.set(key, so);
@@ -102,7 +107,7 @@ export function useTextWidths<Name extends string>(
         ))}
       </View>
     ) : null;
-  return { widths: estimate, measurer };
+  return { widths: estimate, measured: false, measurer };
 }
 
 /** Forgets what was measured, for tests that measure anew. */

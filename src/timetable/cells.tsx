@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, sizes, spacing } from '../theme';
 import { useTimetableScope } from './context';
@@ -96,7 +96,9 @@ const styles = StyleSheet.create({
     borderRightWidth: sizes.line,
     borderBottomWidth: sizes.line,
   },
-  placeColumn: { flexGrow: PLACE_SHARE },
+  // On the web never narrower than its longest word: what the pre-rendered page has for a
+  // measured width, which wins where it is set.
+  placeColumn: { flexGrow: PLACE_SHARE, ...(Platform.OS === 'web' && { minWidth: 'auto' }) },
   timesColumn: { flexGrow: TIMES_SHARE },
   // Each cell as wide as the table and as tall as its texts.
   stacked: { flexGrow: 0, flexBasis: 'auto' },

@@ -1,9 +1,11 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { sizes, spacing } from '../theme';
 import { type TextGroup, useTextWidths, wordsOf } from '../text_widths';
 import { cellFonts } from './fonts';
 import { SEPARATOR, type TableTexts } from './model';
+import { useAnySectionOpen } from './open_sections';
 
 // One layout for every table of a screen, chosen from how wide its texts are in the phone's own
 // font at its own font scale: measured once per screen and scale, so the layout is known before
@@ -101,6 +103,21 @@ function measuredGroups({ headers, places, times, captionRows }: TableTexts) {
 
 const NO_TEXTS: Readonly<Record<string, TextGroup>> = {};
 
+const WEB = Platform.OS === 'web';
+
+/** True from the first render where `now` is, on. */
+function useLatch(now: boolean): boolean {
+  const [was, setWas] = useState(now);
+  if (now && !was) setWas(true);
+  return was || now;
+}
+
+const sameLayout = (a: TableLayout, b: TableLayout) =>
+  a.columns === b.columns &&
+  a.placeWidth === b.placeWidth &&
+  a.wrapped.size === b.wrapped.size &&
+  [...a.wrapped].every((row) => b.wrapped.has(row));
+
 /**
  * The layout of a screen's tables at the tables' width, and the measuring copies to mount
  * beside them until their texts are measured at this font scale.
@@ -110,11 +127,17 @@ export function useTableLayout(
   tableWidth: number,
 ): { readonly layout: TableLayout; readonly measurer: React.ReactElement | null } {
   const groups = useMemo(() => (texts ? measuredGroups(texts) : NO_TEXTS), [texts]);
-  const { widths, measurer } = useTextWidths(groups);
+  const { widths, measured, measurer } = useTextWidths(groups);
+  // On the web the rows are in the pre-rendered page: they keep the layout they were rendered
+  // in until measured (no guess of the font moves them), and past that while a section the
+  // rider opened before then stays open, so nothing being read moves.
+  const anyOpen = useAnySectionOpen();
+  const settled = useLatch(!WEB || (measured && !anyOpen));
   // Kept while nothing it rests on changes: every row reads it.
-  const layout = useMemo(
-    () => (texts ? chooseLayout(texts, widths as MeasuredTexts, tableWidth) : WEIGHTED),
-    [texts, widths, tableWidth],
-  );
+  const layout = useMemo(() => {
+    if (!texts || !settled) return WEIGHTED;
+    const chosen = chooseLayout(texts, widths as MeasuredTexts, tableWidth);
+    return sameLayout(chosen, WEIGHTED) ? WEIGHTED : chosen;
+  }, [texts, widths, settled, tableWidth]);
   return { layout, measurer };
 }

@@ -5,11 +5,11 @@ import { colors, fontSizes, sizes, spacing } from '../theme';
 import { headingProps } from '../web_a11y';
 import { PENDING_MARK } from './today_script';
 
-// Where the title's heading role goes. The web's heading holds the button (a button's own
-// children are no headings there); TalkBack only lands on a heading that is focusable, or on
-// a childless one inside a button, so on a phone the title itself is the heading.
+// The title is the section's heading. TalkBack only lands on a heading that is focusable, or
+// on a childless one inside a button, so on a phone it is the title itself; on the web the
+// title stands in its section's summary.
+const TITLE_HEADING = headingProps(2);
 const WEB = Platform.OS === 'web';
-const TITLE_HEADING = WEB ? {} : headingProps(2);
 
 /**
  * A short label after the title ("Hoy"), only on the section's own day. `pending` while the

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
+import {
+  PRINTED_INTERCITY,
+  PRINTED_URBAN,
+  printedDepartures,
+  printedTrips,
+} from '../test-support/printed_timetables';
+import { backControl, holdTheBundle, onPhone, waitForHydration, webBuildSuite } from './harness';
+import {
+  asShown,
+  closedSections,
+  isOpen,
+  openSections,
+  sectionButton,
+  sectionsAsRead,
+} from './timetable';
+
+const SUNDAY_NOON = new Date('2026-12-20T12:00:00-03:00');
+
+const VIEWPORTS = [
+  { width: 320, height: 640 },
+  { width: 412, height: 915 },
+] as const;
+
+/** A section's first trip and its last one, as their rows read: "CAMARICO 7:35 - 7:50". */
+const ENDS: Readonly<Record<string, (day: ServiceDay) => readonly [string, string]>> = {
+  '/horarios': (day) => {
+    const [outbound, inbound] = PRINTED_URBAN[day].map(printedTrips);
+    const text = ([place, from, to]: readonly [string, string, string]) =>
+      `${place} ${from} - ${to}`;
+    return [text(outbound![0]!), text(inbound!.at(-1)!)];
+  },
+  '/horarios_pullman': (day) => {
+    const [outbound, inbound] = PRINTED_INTERCITY[day].map(printedDepartures);
+    return [outbound![0]!, inbound!.at(-1)!];
+  },
+};
+
+/** The rows of a section that a rider can see, each as its texts. */
+const shownRows = (page: Page, day: ServiceDay) =>
+  sectionButton(page, day).evaluate((summary) =>
+    [...summary.parentElement!.querySelectorAll<HTMLElement>('[role=row]')]
+      .filter((row) => row.checkVisibility())
+      .map((row) => [...row.querySelectorAll('[dir=auto]')].map((t) => t.textContent).join(' ')),
+  );
+
+/** The boxes of every row a rider can see, whole pixels. */
+const rowBoxes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('details[open] [role=row]')].map((row) => {
+      const box = row.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round);
+    }),
+  );
+
+/** A page as it is before any script of the app runs: scripts off, or the bundle blocked. */
+async function beforeTheBundle(
+  browser: Browser,
+  scripts: boolean,
+  viewport: (typeof VIEWPORTS)[number],
+  test: (page: Page) => Promise<void>,
+) {
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: true,
+    isMobile: true,
+    javaScriptEnabled: scripts,
+    serviceWorkers: 'block',
+  });
+  try {
+    if (scripts) await context.route('**/_expo/static/js/**', (route) => route.abort());
+    await test(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+describe('timetable sections before the bundle has run', () => {
+  const web = webBuildSuite();
+
+  for (const scripts of [false, true]) {
+    for (const viewport of VIEWPORTS) {
+      it(`${scripts ? 'bundle blocked' : 'scripts off'}, ${viewport.width}x${viewport.height}: each title opens its section to its first and last rows and closes it again`, async () => {
+        await beforeTheBundle(web.browser, scripts, viewport, async (page) => {
+          for (const [path, ends] of Object.entries(ENDS)) {
+            await page.goto(web.url + path);
+            assert.equal(await closedSections(page).count(), SERVICE_DAYS.length, path);
+            for (const day of SERVICE_DAYS) {
+              const [first, last] = ends(day);
+              assert.deepEqual(await shownRows(page, day), [], `${path} ${day} closed`);
+              await sectionButton(page, day).tap();
+              const rows = await shownRows(page, day);
+              assert.ok(rows.includes(first) && rows.at(-1) === last, `${path} ${day}: ${rows}`);
+              await sectionButton(page, day).tap();
+              assert.deepEqual(await shownRows(page, day), [], `${path} ${day} closed again`);
+            }
+            // A closed section's rows are no part of the page's text.
+            assert.doesNotMatch(await page.evaluate(() => document.body.innerText), /\d:\d\d/);
+          }
+        });
+      });
+    }
+  }
+
+  for (const viewport of VIEWPORTS) {
+    it(`${viewport.width}x${viewport.height}: keeps a section opened before hydration open, nothing in it moving, and the next tap closes it`, async () => {
+      await onPhone(
+        web.browser,
+        async ({ context, page }) => {
+          // A Sunday noon: today's marks stay out of the weekday section.
+          await context.clock.setFixedTime(SUNDAY_NOON);
+          const release = await holdTheBundle(page);
+          await page.goto(`${web.url}/horarios`, { waitUntil: 'commit' });
+          const weekdays = sectionButton(page, 'Lunes a Viernes');
+          await weekdays.tap();
+          const [first, last] = ENDS['/horarios']!('Lunes a Viernes');
+          const rows = await shownRows(page, 'Lunes a Viernes');
+          assert.ok(rows.includes(first) && rows.at(-1) === last, `${rows}`);
+          const boxes = await rowBoxes(page);
+          assert.deepEqual(await sectionsAsRead(page), [
+            ['Lunes a Viernes', true, '2 Lunes a Viernes'],
+            ['Sábado', false, '2 Sábado'],
+            // Today's mark, put in place by the page's own script, read without its pause.
+            ['Domingo y Feriados Hoy', false, '2 Domingo y Feriados'],
+          ]);
+          release();
+          await waitForHydration(page);
+          // Past the screen's measuring, which comes a frame after hydration.
+          await page.waitForTimeout(500);
+          assert.ok(await isOpen(weekdays));
+          assert.deepEqual(await shownRows(page, 'Lunes a Viernes'), rows);
+          const moved = (await rowBoxes(page)).flatMap((box, i) =>
+            box.map((v, j) => Math.abs(v - boxes[i]![j]!)),
+          );
+          assert.ok(Math.max(...moved) <= 1, 'a row moved on hydration');
+          assert.deepEqual(await sectionsAsRead(page), [
+            ['Lunes a Viernes', true, '2 Lunes a Viernes'],
+            ['Sábado', false, '2 Sábado'],
+            // The title keeps the pause its section is read with.
+            ['Domingo y Feriados, Hoy', false, '2 Domingo y Feriados,'],
+          ]);
+
+          await weekdays.tap();
+          assert.equal(await isOpen(weekdays), false);
+          assert.deepEqual(await shownRows(page, 'Lunes a Viernes'), []);
+        },
+        { viewport },
+      );
+    });
+  }
+
+  it('shows every section closed again after back and on a new visit', async () => {
+    await onPhone(web.browser, async ({ page }) => {
+      await page.goto(web.url);
+      await waitForHydration(page);
+      for (const visit of ['from home', 'after back'] as const) {
+        await page.getByText('Horarios Agdabus', { exact: true }).tap();
+        await sectionButton(page, 'Sábado').waitFor();
+        assert.equal(await closedSections(page).count(), SERVICE_DAYS.length, visit);
+        await sectionButton(page, 'Sábado').tap();
+        // The rows of a screen opened from home come after its titles.
+        await openSections(page)
+          .getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true })
+          .waitFor();
+        assert.equal(await closedSections(page).count(), SERVICE_DAYS.length - 1);
+        await backControl(page).tap();
+        await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
+      }
+      await page.goto(`${web.url}/horarios`);
+      await waitForHydration(page);
+      assert.equal(await closedSections(page).count(), SERVICE_DAYS.length, 'a new visit');
+    });
+  });
+});

@@ -1,0 +1,144 @@
+import {
+  type PropsWithChildren,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useHydrated } from '../web_a11y';
+import type { CollapsibleProps } from './collapsible';
+import { countOpenSection } from './open_sections';
+import { TitleRow, titleRowStyle } from './title_row';
+
+// The browser's own disclosure element: it opens and closes before any script has run, says
+// whether it is open, and lays out nothing of a closed section. Its rows are in the
+// pre-rendered page, so the open state is the element's alone: React never sets it, and
+// hydration keeps what a rider opened before the bundle ran.
+
+// The arrow is the title row's last item; it points up while its section is open.
+const ARROW_CSS =
+  'details.section>summary{display:block;cursor:pointer}' +
+  'details.section[open]>summary>*>:last-child{transform:rotate(180deg)}';
+
+/** A section that starts closed; its content is in the page whether or not it is open. */
+export function Collapsible({ title, mark, children }: CollapsibleProps) {
+  const [rows, hurry] = useRows();
+  const counted = useCountedOpen(hurry);
+  return (
+    // The rider's open state comes before the pre-rendered page's.
+    <details className="section" suppressHydrationWarning {...counted}>
+      <style href="tulcami-section" precedence="default">
+        {ARROW_CSS}
+      </style>
+      {/* Named from its texts: "Lunes a Viernes, Hoy". */}
+      <summary>
+        <View style={titleRowStyle}>
+          <TitleRow title={title} mark={mark} expanded={false} />
+        </View>
+      </summary>
+      {rows !== 'none' && (
+        <View style={styles.content}>
+          {rows === 'live' ? (
+            <div key="live" style={CONTENTS}>
+              {children}
+            </div>
+          ) : (
+            <PreRendered key="pre-rendered">{children}</PreRendered>
+          )}
+        </View>
+      )}
+    </details>
+  );
+}
+
+/**
+ * Counts the section among the open ones while it is, also when opened before hydration, and
+ * calls `onOpen` when it opens.
+ */
+function useCountedOpen(onOpen: () => void) {
+  const ref = useRef<HTMLDetailsElement>(null);
+  const counted = useRef(false);
+  const onToggle = useCallback(() => {
+    const open = ref.current?.open ?? false;
+    if (open === counted.current) return;
+    counted.current = open;
+    countOpenSection(open ? 1 : -1);
+    if (open) onOpen();
+  }, [onOpen]);
+  useEffect(() => {
+    onToggle();
+    return () => {
+      if (counted.current) countOpenSection(-1);
+      counted.current = false;
+    };
+  }, [onToggle]);
+  return { ref, onToggle };
+}
+
+// A wrapper that takes no part in the layout.
+const CONTENTS = { display: 'contents' } as const;
+const KEEP = { __html: '' };
+const SERVER = typeof window === 'undefined';
+
+/**
+ * The rows as the pre-rendered page has them, left alone while the page hydrates: hydrating
+ * every row of every section would hold the page up, and nothing in them answers a tap.
+ */
+function PreRendered({ children }: PropsWithChildren) {
+  return SERVER ? (
+    <div style={CONTENTS}>{children}</div>
+  ) : (
+    <div style={CONTENTS} dangerouslySetInnerHTML={KEEP} suppressHydrationWarning />
+  );
+}
+
+// After the first frame, one section at a time, React renders each section's rows: those a
+// screen opened from home has not yet, and those it hydrated as the page had them. The titles
+// paint first, and a tap is taken between.
+const waiting: (() => void)[] = [];
+let current: (() => void) | undefined;
+
+function nextSection(): void {
+  const start = (current = waiting.shift());
+  if (!start) return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (current === start) startTransition(start);
+    }, 0),
+  );
+}
+
+/** Where a section's rows are: none yet, the pre-rendered page's, or React's. */
+type Rows = 'none' | 'pre-rendered' | 'live';
+
+/** The section's rows, and what brings them at once to a section opened with none. */
+function useRows(): readonly [Rows, () => void] {
+  const hydrated = useHydrated();
+  const [rows, setRows] = useState<Rows>(hydrated ? 'none' : 'pre-rendered');
+  const start = useCallback(() => setRows('live'), []);
+  // Rows on their way, or in the page already, are left to come in their turn.
+  const hurry = useCallback(() => {
+    if (current !== start) setRows((now) => (now === 'none' ? 'live' : now));
+  }, [start]);
+  const live = rows === 'live';
+  useEffect(() => {
+    if (live) return;
+    waiting.push(start);
+    if (!current) nextSection();
+    return () => {
+      const at = waiting.indexOf(start);
+      if (at >= 0) waiting.splice(at, 1);
+      // Its turn has passed, whether its rows came or it left before them.
+      if (current === start) nextSection();
+    };
+  }, [live, start]);
+  return [rows, hurry];
+}
+
+const styles = StyleSheet.create({
+  // Items keep their own width and stand centred; tables stretch themselves.
+  content: { alignItems: 'center' },
+});
