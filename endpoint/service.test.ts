@@ -78,15 +78,7 @@ describe('a disk that stops answering (a commit held inside its transaction)', (
     endpoint.child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     assert.equal((await postReport(endpoint.url, TEST_USER, 'before')).status, 200);
     writeFileSync(stall, '');
-    const held = timed(() => postReport(endpoint.url, TEST_USER, 'held'));
-    await sleep(200);
-    for (let i = 0; i < 5; i++) {
-      const [answer, took] = await timed(() => request(endpoint.url, { method: 'OPTIONS' }));
-      assert.equal(answer.status, 204);
-      assert.ok(took < BLOCKED_MS, `OPTIONS took ${took} ms`);
-    }
-    const [refused, took] = await held;
-    assert.equal(refused.status, 503);
+    const took = await answersWhileTheDiskStalls(endpoint.url);
     assert.ok(took >= COMMIT_LIMIT_MS - 200 && took < COMMIT_LIMIT_MS + SLACK_MS, `${took} ms`);
 
     // Stopped with a report still waiting on the disk.
@@ -137,15 +129,7 @@ describe('a frozen filesystem under the database', () => {
       assert.equal((await postReport(endpoint.url, TEST_USER, 'before')).status, 200);
       await run('fsfreeze', ['-f', mount]);
       frozen = true;
-      const held = timed(() => postReport(endpoint.url, TEST_USER, 'held'));
-      await sleep(200);
-      for (let i = 0; i < 5; i++) {
-        const [answer, took] = await timed(() => request(endpoint.url, { method: 'OPTIONS' }));
-        assert.equal(answer.status, 204);
-        assert.ok(took < BLOCKED_MS, `OPTIONS took ${took} ms`);
-      }
-      const [refused, took] = await held;
-      assert.equal(refused.status, 503);
+      const took = await answersWhileTheDiskStalls(endpoint.url);
       assert.ok(took < COMMIT_LIMIT_MS + SLACK_MS, `${took} ms`);
       await thaw();
       // The held transaction goes on once the disk answers; then reports are stored as before.
@@ -394,3 +378,20 @@ describe('a log that grows', () => {
     }
   });
 });
+
+/**
+ * With a commit held up: OPTIONS answered at once, five times, while a report waits and is
+ * then refused with 503. Gives how long the report waited.
+ */
+async function answersWhileTheDiskStalls(url: string): Promise<number> {
+  const held = timed(() => postReport(url, TEST_USER, 'held'));
+  await sleep(200);
+  for (let i = 0; i < 5; i++) {
+    const [answer, took] = await timed(() => request(url, { method: 'OPTIONS' }));
+    assert.equal(answer.status, 204);
+    assert.ok(took < BLOCKED_MS, `OPTIONS took ${took} ms`);
+  }
+  const [refused, took] = await held;
+  assert.equal(refused.status, 503);
+  return took;
+}
