@@ -1,6 +1,6 @@
+import { dayKeyOf } from './holidays/calendar';
 import { ONE_OFF_HOLIDAYS, type ServiceDay } from './model';
 import {
-  chileDayKey,
   chileTimeOf,
   forgetChileFormatter,
   minuteOfDay,
@@ -129,7 +129,7 @@ describe('clock readings', () => {
     const date = new Date(instant);
     expect(minuteOfDay(date)).toBe(minute);
     expect(msUntilNextMinute(date)).toBe(delay);
-    expect(chileDayKey(date)).toBe(key);
+    expect(dayKeyOf(chileTimeOf(date)!)).toBe(key);
   });
 
   it('keeps the milliseconds of the moment', () => {
@@ -147,7 +147,7 @@ describe('clock readings', () => {
   it('never throws on an invalid Date: no minute, no day, a whole minute to wait', () => {
     const invalid = new Date(NaN);
     expect(minuteOfDay(invalid)).toBeUndefined();
-    expect(chileDayKey(invalid)).toBeUndefined();
+    expect(chileTimeOf(invalid)).toBeUndefined();
     expect(msUntilNextMinute(invalid)).toBe(60_000);
   });
 });

@@ -4,14 +4,7 @@
 import { useEffect, useState } from 'react';
 
 import { useHydrated } from '../web_a11y';
-import {
-  dayKeyOf,
-  isValidLocalDate,
-  type LocalDate,
-  SATURDAY,
-  SUNDAY,
-  weekdayOf,
-} from './holidays/calendar';
+import { isValidLocalDate, type LocalDate, SATURDAY, SUNDAY, weekdayOf } from './holidays/calendar';
 import { isChileHoliday } from './holidays';
 import {
   ONE_OFF_HOLIDAYS,
@@ -21,7 +14,7 @@ import {
 } from './model';
 
 /** The zone the timetables run on (continental Chile, with its summer time). */
-export const CHILE_TIME_ZONE = 'America/Santiago';
+const CHILE_TIME_ZONE = 'America/Santiago';
 
 /** Where the timetables read the time: the phone's clock, or a test's. */
 export const clock: { now: () => Date } = { now: () => new Date() };
@@ -66,9 +59,6 @@ function chileFormatter(): Intl.DateTimeFormat | null {
   }
   return chileFormat;
 }
-
-// Made while the phone is idle, so opening a timetable does not wait for the time-zone data.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => chileFormatter());
 
 /** Forgets the formatter, for tests that take time-zone support away. */
 export function forgetChileFormatter(): void {
@@ -139,12 +129,6 @@ export function serviceDayGroup(
 export function minuteOfDay(date: Date): number | undefined {
   const time = chileTimeOf(date);
   return time && time.hour * MINUTES_PER_HOUR + time.minute;
-}
-
-/** "2026-12-20" for the date in Chile; undefined for an invalid Date. */
-export function chileDayKey(date: Date): string | undefined {
-  const time = chileTimeOf(date);
-  return time && dayKeyOf(time);
 }
 
 /**
