@@ -2,7 +2,7 @@ import { dayKeyOf } from './holidays/calendar';
 import { ONE_OFF_HOLIDAYS, type ServiceDay } from './model';
 import {
   chileTimeOf,
-  forgetChileFormatter,
+  forgetChileClock,
   minuteOfDay,
   msUntilNextMinute,
   serviceDayGroup,
@@ -90,20 +90,75 @@ describe('serviceDayGroup', () => {
     },
   );
 
-  it("falls back to the phone's zone where the engine knows no time zones", () => {
-    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
-      throw new RangeError('Invalid timezone name!');
-    });
-    forgetChileFormatter();
-    try {
-      // Monday 01:00 on the phone, Sunday 22:00 in Chile.
-      expect(serviceDayGroup(new Date('2026-12-21T01:00:00Z'))).toBe(WEEKDAYS);
-      expect(minuteOfDay(new Date('2026-12-21T01:00:00Z'))).toBe(60);
-    } finally {
-      spy.mockRestore();
-      forgetChileFormatter();
-    }
+  // Monday 01:00 in UTC is Sunday 22:00 in Chile.
+  const SUNDAY_NIGHT = new Date('2026-12-21T01:00:00Z');
+  const unknownZone = () => {
+    throw new RangeError('Invalid time zone');
+  };
+  const RealFormat = Intl.DateTimeFormat;
+  /** A Temporal that knows Chile's zone as Intl reads it, or throws for it. */
+  const temporal = (zone: 'known' | 'unknown') => ({
+    Instant: {
+      fromEpochMilliseconds: (ms: number) => ({
+        toZonedDateTimeISO: (timeZone: string) => {
+          if (zone === 'unknown' || timeZone !== 'America/Santiago') unknownZone();
+          const at = new Date(ms);
+          const parts = Object.fromEntries(
+            new RealFormat('en-US', {
+              timeZone,
+              hourCycle: 'h23',
+              year: 'numeric',
+              month: 'numeric',
+              day: 'numeric',
+              hour: 'numeric',
+              minute: 'numeric',
+              second: 'numeric',
+            })
+              .formatToParts(at)
+              .map(({ type, value }) => [type, Number(value)]),
+          );
+          return { ...parts, millisecond: at.getUTCMilliseconds() };
+        },
+      }),
+    },
   });
+
+  it.each([
+    ['Temporal with the zone', temporal('known'), true, 0, SUNDAY_HOLIDAY, 22 * 60],
+    [
+      'Temporal without the zone, Intl with it',
+      temporal('unknown'),
+      true,
+      1,
+      SUNDAY_HOLIDAY,
+      22 * 60,
+    ],
+    ['Intl alone (Hermes)', undefined, true, 1, SUNDAY_HOLIDAY, 22 * 60],
+    // The phone's own zone, UTC here.
+    ['neither knowing the zone', temporal('unknown'), false, 1, WEEKDAYS, 60],
+    ['no Temporal, Intl without zones', undefined, false, 1, WEEKDAYS, 60],
+  ])(
+    'reads the day and minute with %s',
+    (_, engineTemporal, intlKnowsZones, formatters, group, minute) => {
+      const global = globalThis as { Temporal?: unknown };
+      const own = global.Temporal;
+      const spy = jest.spyOn(Intl, 'DateTimeFormat');
+      forgetChileClock();
+      try {
+        global.Temporal = engineTemporal;
+        if (!intlKnowsZones) spy.mockImplementation(unknownZone);
+        expect(serviceDayGroup(SUNDAY_NIGHT)).toBe(group);
+        expect(minuteOfDay(SUNDAY_NIGHT)).toBe(minute);
+        expect(chileTimeOf(new Date('2026-12-20T10:35:30.250Z'))?.millisecond).toBe(250);
+        // Chosen once: no formatter where Temporal answers, one at most otherwise.
+        expect(spy).toHaveBeenCalledTimes(formatters);
+      } finally {
+        spy.mockRestore();
+        global.Temporal = own;
+        forgetChileClock();
+      }
+    },
+  );
 
   it.each([
     ['an invalid Date', new Date(NaN)],

@@ -32,57 +32,80 @@ const MS_PER_SECOND = 1000;
 const MINUTES_PER_HOUR = 60;
 const HOURS_PER_DAY = 24;
 
-type Fields = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
-const FIELDS: readonly Fields[] = ['year', 'month', 'day', 'hour', 'minute', 'second'];
+/** Reads a moment on Chile's clocks; undefined where the engine gave no usable fields. */
+type ChileClock = (date: Date) => WallTime | undefined;
 
-// Made once: building a formatter costs far more than using one.
-let chileFormat: Intl.DateTimeFormat | null | undefined;
+const isWallTime = (time: Partial<Record<keyof WallTime, number>>): time is WallTime =>
+  [time.year, time.month, time.day, time.hour, time.minute, time.second].every(
+    (value) => value !== undefined && Number.isInteger(value),
+  );
 
-/** Chile's formatter, or null where the engine knows no time zones (the phone's zone then). */
-function chileFormatter(): Intl.DateTimeFormat | null {
-  if (chileFormat === undefined) {
-    try {
-      chileFormat = new Intl.DateTimeFormat('en-US', {
-        timeZone: CHILE_TIME_ZONE,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-        second: 'numeric',
-      });
-      if (typeof chileFormat.formatToParts !== 'function') chileFormat = null;
-    } catch {
-      chileFormat = null;
-    }
-  }
-  return chileFormat;
-}
-
-/** Forgets the formatter, for tests that take time-zone support away. */
-export function forgetChileFormatter(): void {
-  chileFormat = undefined;
-}
-
-function inChile(date: Date, format: Intl.DateTimeFormat): WallTime | undefined {
-  const read: Partial<Record<Fields, number>> = {};
-  for (const { type, value } of format.formatToParts(date)) {
-    if ((FIELDS as readonly string[]).includes(type)) read[type as Fields] = Number(value);
-  }
-  const { year, month, day, hour, minute, second } = read;
-  const all = [year, month, day, hour, minute, second];
-  if (!all.every((value) => value !== undefined && Number.isInteger(value))) return undefined;
-  return {
-    year: year!,
-    month: month!,
-    day: day!,
-    // An engine that ignores the hour cycle writes midnight as 24.
-    hour: hour! % HOURS_PER_DAY,
-    minute: minute!,
-    second: second!,
-    millisecond: date.getUTCMilliseconds(),
+// The part of Temporal read here: engines that have it (current Chromium and Firefox) answer
+// in a couple of milliseconds, where the first Intl formatter of a page costs 50-90 ms of a
+// slow phone's CPU, on the tap that opens a timetable.
+type ZonedFields = Readonly<Record<keyof WallTime, number>>;
+type TemporalLike = {
+  readonly Instant: {
+    fromEpochMilliseconds(ms: number): { toZonedDateTimeISO(timeZone: string): ZonedFields };
   };
+};
+
+function temporalClock(): ChileClock | undefined {
+  const temporal = (globalThis as { Temporal?: TemporalLike }).Temporal;
+  if (typeof temporal?.Instant?.fromEpochMilliseconds !== 'function') return undefined;
+  const read = (date: Date): WallTime | undefined => {
+    const { year, month, day, hour, minute, second, millisecond } =
+      temporal.Instant.fromEpochMilliseconds(date.getTime()).toZonedDateTimeISO(CHILE_TIME_ZONE);
+    const time = { year, month, day, hour, minute, second, millisecond };
+    return isWallTime(time) ? time : undefined;
+  };
+  try {
+    // An engine without Chile's zone throws here, once.
+    return read(new Date(0)) ? read : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type Fields = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
+const FIELDS: readonly string[] = ['year', 'month', 'day', 'hour', 'minute', 'second'];
+
+/** Hermes (Android) and older browsers: a formatter, made once. */
+function intlClock(): ChileClock | undefined {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: CHILE_TIME_ZONE,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  } catch {
+    return undefined;
+  }
+  if (typeof format.formatToParts !== 'function') return undefined;
+  return (date) => {
+    const read: Partial<Record<Fields, number>> = {};
+    for (const { type, value } of format.formatToParts(date)) {
+      if (FIELDS.includes(type)) read[type as Fields] = Number(value);
+    }
+    // An engine that ignores the hour cycle writes midnight as 24.
+    const hour = read.hour === undefined ? undefined : read.hour % HOURS_PER_DAY;
+    const time = { ...read, hour, millisecond: date.getUTCMilliseconds() };
+    return isWallTime(time) ? time : undefined;
+  };
+}
+
+// Chosen once, the first time a timetable asks.
+let chileClock: ChileClock | null | undefined;
+
+/** Forgets how Chile's time is read, for tests that change what the engine offers. */
+export function forgetChileClock(): void {
+  chileClock = undefined;
 }
 
 function inPhoneZone(date: Date): WallTime {
@@ -103,8 +126,8 @@ function inPhoneZone(date: Date): WallTime {
  */
 export function chileTimeOf(date: Date): WallTime | undefined {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
-  const format = chileFormatter();
-  return (format && inChile(date, format)) ?? inPhoneZone(date);
+  if (chileClock === undefined) chileClock = temporalClock() ?? intlClock() ?? null;
+  return chileClock?.(date) ?? inPhoneZone(date);
 }
 
 /** The group of a calendar date, or of a moment in Chile; undefined for an invalid one. */
