@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 
+import { afterPaint } from './after_paint';
 import { useHydrated } from './web_a11y';
 
 // How wide texts are in the phone's own font at its own font scale, measured once per screen
@@ -61,16 +62,7 @@ export function useTextWidths<Name extends string>(
   const [framed, setFramed] = useState(false);
   useEffect(() => {
     if (!needed) return;
-    // A frame's callbacks run before it is painted, and a tap's effects before its first frame:
-    // a task queued from there runs once the screen is on the glass.
-    let after: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      after = setTimeout(() => setFramed(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(after);
-    };
+    return afterPaint(() => setFramed(true));
   }, [needed]);
   if (known) return { widths: known, measured: true, measurer: null };
 

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterPaint } from '../after_paint';
 import { useHydrated } from '../web_a11y';
 import type { CollapsibleProps } from './collapsible';
 import { countOpenSection } from './open_sections';
@@ -104,11 +105,9 @@ let current: (() => void) | undefined;
 function nextSection(): void {
   const start = (current = waiting.shift());
   if (!start) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (current === start) startTransition(start);
-    }, 0),
-  );
+  afterPaint(() => {
+    if (current === start) startTransition(start);
+  });
 }
 
 /** Where a section's rows are: none yet, the pre-rendered page's, or React's. */
