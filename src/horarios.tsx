@@ -267,14 +267,17 @@ export function _buildExpansionTile(
       key={sectionTitle}
       title={sectionTitle}
       departures={[...outbound, ...inbound].map(departureOf)}
-    >
-      {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}
-      {_buildTable(outbound, 'Destino')}
-      <Gap />
-      {_buildSubSectionHeader(tables.inbound.heading, tables.inbound.direction)}
-      {_buildTable(inbound, 'Origen')}
-      <Gap />
-    </Section>
+      rows={() => (
+        <>
+          {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}
+          {_buildTable(outbound, 'Destino')}
+          <Gap />
+          {_buildSubSectionHeader(tables.inbound.heading, tables.inbound.direction)}
+          {_buildTable(inbound, 'Origen')}
+          <Gap />
+        </>
+      )}
+    />
   );
 }
 

@@ -123,13 +123,16 @@ export function _buildExpansionTile(
       key={sectionTitle}
       title={sectionTitle}
       departures={[...toOlmue, ...toSantiago].map(departureOf)}
-    >
-      {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}
-      {_buildTable(toOlmue)}
-      {_buildSubSectionHeader(tables.inbound.heading, tables.inbound.direction)}
-      {_buildTable(toSantiago)}
-      <Gap />
-    </Section>
+      rows={() => (
+        <>
+          {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}
+          {_buildTable(toOlmue)}
+          {_buildSubSectionHeader(tables.inbound.heading, tables.inbound.direction)}
+          {_buildTable(toSantiago)}
+          <Gap />
+        </>
+      )}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { type PropsWithChildren, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../theme';
@@ -10,17 +10,27 @@ import { nextDepartureRows } from './next_trip';
 
 const OWN_MARK = { text: TODAY_MARK };
 
-type SectionProps = PropsWithChildren<{
+type SectionProps = {
   readonly title: ServiceDay;
   /** The departure of every row of the section's tables. */
   readonly departures: readonly (string | undefined)[];
-}>;
+  /**
+   * The section's headings and tables, built the first time they are shown: a screen opens
+   * with every section closed, and building every row of them would hold up its titles.
+   */
+  readonly rows: () => ReactNode;
+};
+
+// Built once: later renders of the section (a new minute) keep the same rows.
+const Rows = memo(function Rows({ build }: { readonly build: () => ReactNode }) {
+  return build();
+});
 
 /**
  * A service-day group's section: marked "Hoy" on the day it runs, with its next trips marked,
  * and saying so once the day's last trip has left.
  */
-export function Section({ title, departures, children }: SectionProps) {
+export function Section({ title, departures, rows }: SectionProps) {
   const scope = useTimetableScope();
   const isToday = scope.today.group === title;
   const minute = isToday ? scope.today.minute : undefined;
@@ -36,7 +46,9 @@ export function Section({ title, departures, children }: SectionProps) {
   return (
     <Collapsible title={title} mark={mark}>
       {dayIsOver && <Text style={styles.dayIsOver}>{NO_MORE_TRIPS}</Text>}
-      <TimetableContext.Provider value={own}>{children}</TimetableContext.Provider>
+      <TimetableContext.Provider value={own}>
+        <Rows build={rows} />
+      </TimetableContext.Provider>
     </Collapsible>
   );
 }
