@@ -19,8 +19,9 @@ import { TitleRow, titleRowStyle } from './title_row';
 // pre-rendered page, so the open state is the element's alone: React never sets it, and
 // hydration keeps what a rider opened before the bundle ran.
 
-// The arrow is the title row's last item; it points up while its section is open.
-const ARROW_CSS =
+// The arrow is the title row's last item; it points up while its section is open. In the
+// page's own head: added by a screen as it opens, a style would restyle the whole page then.
+export const SECTION_STYLE =
   'details.section>summary{display:block;cursor:pointer}' +
   'details.section[open]>summary>*>:last-child{transform:rotate(180deg)}';
 
@@ -31,9 +32,6 @@ export function Collapsible({ title, mark, children }: CollapsibleProps) {
   return (
     // The rider's open state comes before the pre-rendered page's.
     <details className="section" suppressHydrationWarning {...counted}>
-      <style href="tulcami-section" precedence="default">
-        {ARROW_CSS}
-      </style>
       {/* Named from its texts: "Lunes a Viernes, Hoy". */}
       <summary>
         <View style={titleRowStyle}>
