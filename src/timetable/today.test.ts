@@ -95,29 +95,22 @@ describe('serviceDayGroup', () => {
   const unknownZone = () => {
     throw new RangeError('Invalid time zone');
   };
-  const RealFormat = Intl.DateTimeFormat;
-  /** A Temporal that knows Chile's zone as Intl reads it, or throws for it. */
+  /** A Temporal that reads Chile's summer time (UTC-3, all these instants need), or has no Chile. */
   const temporal = (zone: 'known' | 'unknown') => ({
     Instant: {
       fromEpochMilliseconds: (ms: number) => ({
         toZonedDateTimeISO: (timeZone: string) => {
           if (zone === 'unknown' || timeZone !== 'America/Santiago') unknownZone();
-          const at = new Date(ms);
-          const parts = Object.fromEntries(
-            new RealFormat('en-US', {
-              timeZone,
-              hourCycle: 'h23',
-              year: 'numeric',
-              month: 'numeric',
-              day: 'numeric',
-              hour: 'numeric',
-              minute: 'numeric',
-              second: 'numeric',
-            })
-              .formatToParts(at)
-              .map(({ type, value }) => [type, Number(value)]),
-          );
-          return { ...parts, millisecond: at.getUTCMilliseconds() };
+          const wall = new Date(ms - 3 * 60 * 60_000);
+          return {
+            year: wall.getUTCFullYear(),
+            month: wall.getUTCMonth() + 1,
+            day: wall.getUTCDate(),
+            hour: wall.getUTCHours(),
+            minute: wall.getUTCMinutes(),
+            second: wall.getUTCSeconds(),
+            millisecond: wall.getUTCMilliseconds(),
+          };
         },
       }),
     },
