@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, PHONE } from '../test-support/browser';
-import { freePort, stopGroup } from './processes';
+import { startDevServer, stopGroup, twoFreePorts } from './processes';
 
 const ROOT = resolve(__dirname, '..');
 // The first request bundles the whole app for the server and the browser: minutes on a busy machine.
@@ -50,25 +50,9 @@ describe('npm run web:endpoint (the dev server)', { timeout: STARTUP_MS + 120_00
 
   before(async () => {
     untouched = workTreeState();
-    const port = await freePort();
-    let endpointPort = await freePort();
-    while (endpointPort === port) endpointPort = await freePort();
+    const [port, endpointPort] = await twoFreePorts();
     url = `http://localhost:${port}`;
-    server = spawn('npm', ['run', 'web:endpoint', '--', '--port', String(port)], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        BROWSER: 'none',
-        ENDPOINT_PORT: String(endpointPort),
-        ENDPOINT_DB: db,
-      },
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    server.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    server.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    server = startDevServer('web:endpoint', { port, endpointPort, db }, output);
     try {
       await waitUntilAnswers(url, server);
     } catch (error) {

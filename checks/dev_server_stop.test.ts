@@ -1,12 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { freePort, listening, stopGroup } from './processes';
+import { listening, startDevServer, stopGroup, twoFreePorts } from './processes';
 
-const ROOT = resolve(__dirname, '..');
 // Expo listens before it bundles anything: seconds, but a busy machine is slow to start Node.
 const STARTUP_MS = 120_000;
 // "Within a few seconds": Expo and the endpoint each finish what they were doing first.
@@ -32,27 +30,11 @@ describe('a dev server signalled through npm', { timeout: 2 * (STARTUP_MS + STOP
 
   for (const script of ['start', 'web:endpoint']) {
     it(`npm run ${script} frees its ports`, async () => {
-      const expoPort = await freePort();
-      let endpointPort = await freePort();
-      while (endpointPort === expoPort) endpointPort = await freePort();
+      const [expoPort, endpointPort] = await twoFreePorts();
       const ports = script === 'web:endpoint' ? [expoPort, endpointPort] : [expoPort];
       const output: string[] = [];
-      // A group of its own, so that the test can clean up after a failure.
-      const npm = spawn('npm', ['run', script, '--', '--port', String(expoPort)], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          BROWSER: 'none',
-          ENDPOINT_PORT: String(endpointPort),
-          ENDPOINT_DB: join(temp, `${script}.sqlite`),
-        },
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      npm.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-      npm.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+      const db = join(temp, `${script}.sqlite`);
+      const npm = startDevServer(script, { port: expoPort, endpointPort, db }, output);
       try {
         await until(`${script} did not listen on ${ports}`, STARTUP_MS, () => allOf(ports, true));
         process.kill(npm.pid!, 'SIGTERM');

@@ -1,7 +1,9 @@
-// What the dev server checks share: free ports, and stopping a process with all it started.
-import { type ChildProcess } from 'node:child_process';
+// What the dev server checks share: free ports, starting a dev server, and stopping a process
+// with all it started.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { connect, createServer } from 'node:net';
+import { resolve } from 'node:path';
 
 export async function freePort(): Promise<number> {
   const probe = createServer().listen(0, '127.0.0.1');
@@ -10,6 +12,42 @@ export async function freePort(): Promise<number> {
   probe.close();
   await once(probe, 'close');
   return port;
+}
+
+/** Two free ports, one for the dev server and one for the endpoint. */
+export async function twoFreePorts(): Promise<readonly [number, number]> {
+  const first = await freePort();
+  let second = await freePort();
+  while (second === first) second = await freePort();
+  return [first, second];
+}
+
+/**
+ * `npm run <script>` of the project on `port`, its endpoint (if the script starts one) on
+ * `endpointPort` storing into `db`; in a group of its own, so a test can stop all it started.
+ * What it prints goes into `output`.
+ */
+export function startDevServer(
+  script: string,
+  { port, endpointPort, db }: { port: number; endpointPort: number; db: string },
+  output: string[],
+): ChildProcess {
+  const server = spawn('npm', ['run', script, '--', '--port', String(port)], {
+    cwd: resolve(__dirname, '..'),
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      BROWSER: 'none',
+      ENDPOINT_PORT: String(endpointPort),
+      ENDPOINT_DB: db,
+    },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  server.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  return server;
 }
 
 /** Whether anything accepts a connection on the port of this machine. */
