@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { brokenWords, READ_LINES } from './geometry';
 import { onPhone, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
-import { closedSections, sectionButton } from './timetable';
+import { closedSections, openSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 const SECTIONS = SERVICE_DAYS;
@@ -53,8 +53,79 @@ function tableShapes(page: Page): Promise<TableShape[]> {
   })`);
 }
 
+/**
+ * Each open table's rows, as their column lines stand: "stacked", or where the place column
+ * ends (whole pixels). Aligned columns give one entry per table.
+ */
+const columnLines = (page: Page): Promise<string[][]> =>
+  page.evaluate(`[...document.querySelectorAll('details[open] [role=table]')].map((table) => {
+    const lines = [...table.querySelectorAll('[role=row]')].map((row) => {
+      const [place, times] = [...row.querySelectorAll('[role=cell],[role=columnheader]')]
+        .map((cell) => cell.getBoundingClientRect());
+      // A stacked row without a place has one cell.
+      if (!times) return 'stacked';
+      return place.bottom <= times.top + 0.5 ? 'stacked' : String(Math.round(place.right));
+    });
+    return [...new Set(lines)];
+  })`);
+
+// A page too busy to be idle: what waits for an idle moment waits until the test lets it.
+const BUSY_PAGE = `(() => {
+  const queued = [];
+  window.requestIdleCallback = (task) => queued.push(task);
+  window.cancelIdleCallback = () => {};
+  window.__idle = () => { const tasks = queued.splice(0); tasks.forEach((task) => task()); return tasks.length; };
+})()`;
+
+// The first section's rows are the first queued, the others wait their turn.
+const QUICK = SECTIONS.slice(0, 2);
+
+/** Lets every idle task run, also those queued after them, until none comes for a while. */
+async function idleUntilDone(page: Page) {
+  for (let quiet = 0; quiet < 3;) {
+    quiet = (await page.evaluate<number>('window.__idle()')) > 0 ? 0 : quiet + 1;
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('one table layout per screen, in the web build', () => {
   const web = webBuildSuite();
+
+  for (const [phone, scale] of [
+    [PHONES[0], 2],
+    [PHONES[1], 1.3],
+  ] as const) {
+    it(`${phone.width} wide at ${scale * 100}% text: a section opened from home at once shows the screen's settled layout, columns aligned`, async () => {
+      await onPhone(
+        web.browser,
+        async ({ context, page }) => {
+          await context.addInitScript(BUSY_PAGE);
+          await scaleTextsFrom(context, scale);
+          await page.goto(`${web.url}/horarios`);
+          await waitForHydration(page);
+          await idleUntilDone(page);
+          for (const section of QUICK) await sectionButton(page, section).tap();
+          const settled = await columnLines(page);
+          assert.equal(settled.length, 2 * QUICK.length);
+
+          await page.goto(web.url);
+          await waitForHydration(page);
+          await page.getByText('Horarios Agdabus', { exact: true }).tap();
+          // Tapped before the screen has had an idle moment to measure its texts.
+          for (const section of QUICK) await sectionButton(page, section).tap();
+          await openSections(page)
+            .locator('[role=table]')
+            .nth(2 * QUICK.length - 1)
+            .waitFor({ timeout: 5000 });
+          await page.waitForTimeout(300);
+          const quick = await columnLines(page);
+          for (const lines of quick) assert.equal(lines.length, 1, `misaligned: ${lines}`);
+          assert.deepEqual(quick, settled);
+        },
+        { viewport: phone },
+      );
+    });
+  }
 
   for (const phone of PHONES) {
     for (const scale of FONT_SCALES) {

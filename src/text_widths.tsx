@@ -41,6 +41,8 @@ const measured = new Map<string, Widths<string>>();
  */
 export function useTextWidths<Name extends string>(
   groups: Readonly<Record<Name, TextGroup>>,
+  /** Measure now, not once the screen is painted and idle. */
+  urgent = false,
 ): {
   readonly widths: Widths<Name>;
   /** False while the widths are estimated. */
@@ -79,7 +81,7 @@ export function useTextWidths<Name extends string>(
     }
   };
   const measurer =
-    hydrated && framed ? (
+    hydrated && (framed || urgent) ? (
       <View
         style={styles.hidden}
         pointerEvents="none"

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { afterPaint } from '../after_paint';
 import { useHydrated } from '../web_a11y';
 import type { CollapsibleProps } from './collapsible';
+import { useTimetableScope } from './context';
 import { countOpenSection } from './open_sections';
 import { TitleRow, titleRowStyle } from './title_row';
 
@@ -27,11 +28,12 @@ export const SECTION_STYLE =
 
 /** A section that starts closed; its content is in the page whether or not it is open. */
 export function Collapsible({ title, mark, children }: CollapsibleProps) {
-  const [rows, hurry] = useRows();
-  const counted = useCountedOpen(hurry);
+  const { ref, open, onToggle } = useOpen();
+  const rows = useRows(open);
+  useCountedOpen(open, rows);
   return (
     // The rider's open state comes before the pre-rendered page's.
-    <details className="section" suppressHydrationWarning {...counted}>
+    <details className="section" suppressHydrationWarning ref={ref} onToggle={onToggle}>
       {/* Named from its texts: "Lunes a Viernes, Hoy". */}
       <summary>
         <View style={titleRowStyle}>
@@ -53,28 +55,21 @@ export function Collapsible({ title, mark, children }: CollapsibleProps) {
   );
 }
 
-/**
- * Counts the section among the open ones while it is, also when opened before hydration, and
- * calls `onOpen` when it opens.
- */
-function useCountedOpen(onOpen: () => void) {
+/** Whether the element is open, also when opened before hydration. */
+function useOpen() {
   const ref = useRef<HTMLDetailsElement>(null);
-  const counted = useRef(false);
-  const onToggle = useCallback(() => {
-    const open = ref.current?.open ?? false;
-    if (open === counted.current) return;
-    counted.current = open;
-    countOpenSection(open ? 1 : -1);
-    if (open) onOpen();
-  }, [onOpen]);
+  const [open, setOpen] = useState(false);
+  const onToggle = useCallback(() => setOpen(ref.current?.open ?? false), []);
+  useEffect(onToggle, [onToggle]);
+  return { ref, open, onToggle };
+}
+
+/** Counts the section among the open ones while it is, as showing its rows or waiting for them. */
+function useCountedOpen(open: boolean, rows: Rows) {
+  const waiting = rows === 'none';
   useEffect(() => {
-    onToggle();
-    return () => {
-      if (counted.current) countOpenSection(-1);
-      counted.current = false;
-    };
-  }, [onToggle]);
-  return { ref, onToggle };
+    if (open) return countOpenSection(waiting ? 'waiting' : 'shown');
+  }, [open, waiting]);
 }
 
 // A wrapper that takes no part in the layout.
@@ -94,9 +89,9 @@ function PreRendered({ children }: PropsWithChildren) {
   );
 }
 
-// After the first frame, one section at a time, React renders each section's rows: those a
-// screen opened from home has not yet, and those it hydrated as the page had them. The titles
-// paint first, and a tap is taken between.
+// Once the page is idle after the titles, one section at a time, React renders each section's
+// rows: those a screen opened from home has not yet, and those it hydrated as the page had
+// them. They wait for the layout, so none is laid out twice; a tap is taken between.
 const waiting: (() => void)[] = [];
 let current: (() => void) | undefined;
 
@@ -111,18 +106,20 @@ function nextSection(): void {
 /** Where a section's rows are: none yet, the pre-rendered page's, or React's. */
 type Rows = 'none' | 'pre-rendered' | 'live';
 
-/** The section's rows, and what brings them at once to a section opened with none. */
-function useRows(): readonly [Rows, () => void] {
+/**
+ * The section's rows: those of the pre-rendered page until React renders them, in the screen's
+ * layout. Opened, a section has them at once; closed, in its turn after the titles.
+ */
+function useRows(open: boolean): Rows {
   const hydrated = useHydrated();
+  const ready = useTimetableScope().layoutReady;
   const [rows, setRows] = useState<Rows>(hydrated ? 'none' : 'pre-rendered');
   const start = useCallback(() => setRows('live'), []);
-  // Rows on their way, or in the page already, are left to come in their turn.
-  const hurry = useCallback(() => {
-    if (current !== start) setRows((now) => (now === 'none' ? 'live' : now));
-  }, [start]);
-  const live = rows === 'live';
+  // Opened, it has its rows at once, or as soon as the texts they are laid out by are measured.
+  if (open && ready && rows === 'none') setRows('live');
+  const queued = ready && rows !== 'live';
   useEffect(() => {
-    if (live) return;
+    if (!queued) return;
     waiting.push(start);
     if (!current) nextSection();
     return () => {
@@ -131,8 +128,8 @@ function useRows(): readonly [Rows, () => void] {
       // Its turn has passed, whether its rows came or it left before them.
       if (current === start) nextSection();
     };
-  }, [live, start]);
-  return [rows, hurry];
+  }, [queued, start]);
+  return rows;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { sizes, spacing } from '../theme';
 import { type TextGroup, useTextWidths, wordsOf } from '../text_widths';
 import { cellFonts } from './fonts';
 import { SEPARATOR, type TableTexts } from './model';
-import { useAnySectionOpen } from './open_sections';
+import { useOpenSections } from './open_sections';
 
 // One layout for every table of a screen, chosen from how wide its texts are in the phone's own
 // font at its own font scale: measured once per screen and scale, so the layout is known before
@@ -119,25 +119,32 @@ const sameLayout = (a: TableLayout, b: TableLayout) =>
   [...a.wrapped].every((row) => b.wrapped.has(row));
 
 /**
- * The layout of a screen's tables at the tables' width, and the measuring copies to mount
- * beside them until their texts are measured at this font scale.
+ * The layout of a screen's tables at the tables' width, whether rows may be rendered in it
+ * now, and the measuring copies to mount beside them until their texts are measured at this
+ * font scale.
  */
 export function useTableLayout(
   texts: TableTexts | undefined,
   tableWidth: number,
-): { readonly layout: TableLayout; readonly measurer: React.ReactElement | null } {
+): {
+  readonly layout: TableLayout;
+  /** False while rows rendered now would be laid out again once the texts are measured. */
+  readonly ready: boolean;
+  readonly measurer: React.ReactElement | null;
+} {
   const groups = useMemo(() => (texts ? measuredGroups(texts) : NO_TEXTS), [texts]);
-  const { widths, measured, measurer } = useTextWidths(groups);
+  const open = useOpenSections();
+  // A rider waiting for a section's rows does not wait for the page to be idle.
+  const { widths, measured, measurer } = useTextWidths(groups, open !== 'none');
   // On the web the rows are in the pre-rendered page: they keep the layout they were rendered
   // in until measured (no guess of the font moves them), and past that while a section the
   // rider opened before then stays open, so nothing being read moves.
-  const anyOpen = useAnySectionOpen();
-  const settled = useLatch(!WEB || (measured && !anyOpen));
+  const settled = useLatch(!WEB || (measured && open !== 'shown'));
   // Kept while nothing it rests on changes: every row reads it.
   const layout = useMemo(() => {
     if (!texts || !settled) return WEIGHTED;
     const chosen = chooseLayout(texts, widths as MeasuredTexts, tableWidth);
     return sameLayout(chosen, WEIGHTED) ? WEIGHTED : chosen;
   }, [texts, widths, settled, tableWidth]);
-  return { layout, measurer };
+  return { layout, ready: !texts || settled || open === 'shown', measurer };
 }

@@ -1,15 +1,25 @@
 import { useSyncExternalStore } from 'react';
 
-// How many sections are open, where the page itself opens them (the web's disclosure element):
-// a section a rider opened before hydration keeps the layout its rows are shown in.
+// The open sections, where the page itself opens them (the web's disclosure element). One
+// that shows rows laid out before the texts were measured (opened before hydration, say) keeps
+// that layout while it is open; one that waits for its rows wants the texts measured now.
 
-let open = 0;
+/** What the open sections ask of the layout: nothing, measuring now, or keeping it. */
+export type OpenSections = 'none' | 'waiting' | 'shown';
+
+const open = { waiting: 0, shown: 0 };
 const listeners = new Set<() => void>();
 
-/** A section opened (+1) or closed (-1). */
-export function countOpenSection(change: 1 | -1): void {
-  open += change;
-  listeners.forEach((listener) => listener());
+const changed = () => listeners.forEach((listener) => listener());
+
+/** A section open, showing its rows or waiting for them; returns what counts it closed. */
+export function countOpenSection(kind: Exclude<OpenSections, 'none'>): () => void {
+  open[kind] += 1;
+  changed();
+  return () => {
+    open[kind] -= 1;
+    changed();
+  };
 }
 
 const subscribe = (listener: () => void) => {
@@ -17,10 +27,9 @@ const subscribe = (listener: () => void) => {
   return () => listeners.delete(listener);
 };
 
-/** True while any section is open; always false where React itself opens them. */
-export const useAnySectionOpen = (): boolean =>
-  useSyncExternalStore(
-    subscribe,
-    () => open > 0,
-    () => false,
-  );
+const snapshot = (): OpenSections =>
+  open.shown > 0 ? 'shown' : open.waiting > 0 ? 'waiting' : 'none';
+
+/** The open sections as one word; always 'none' where React itself opens them. */
+export const useOpenSections = (): OpenSections =>
+  useSyncExternalStore(subscribe, snapshot, () => 'none');
