@@ -20,8 +20,7 @@ const ROOT = resolve(__dirname, '..');
 // The native template of our SDK, not the registry's newest.
 const TEMPLATE = 'expo-template-bare-minimum@~57.0.28';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-const MATERIAL_ICONS =
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+const ICON_FONT = 'assets/fonts/icons.ttf';
 
 /** The project as git sees it (tracked and new files), copied away from the work tree. */
 function copyProject(): string {
@@ -126,13 +125,13 @@ describe('Android package', () => {
       assert.equal(bundle().subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
     });
 
-    it('ships MaterialIcons as its only font', () => {
+    it("ships the app's icon font as its only font", () => {
       const { fileMetadata } = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
       const fonts = (fileMetadata.android.assets as { path: string; ext: string }[]).filter((a) =>
         ['ttf', 'otf'].includes(a.ext),
       );
       // Assets are named by the MD5 of their content.
-      const icons = readFileSync(join(ROOT, 'node_modules', MATERIAL_ICONS));
+      const icons = readFileSync(join(ROOT, ICON_FONT));
       assert.deepEqual(
         fonts.map((f) => f.path),
         [`assets/${createHash('md5').update(icons).digest('hex')}`],

@@ -45,7 +45,7 @@ export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const broken: string[] = [];
     for (const text of document.querySelectorAll<HTMLElement>('[dir=auto]')) {
-      if (/material/i.test(getComputedStyle(text).fontFamily)) continue;
+      if (/tulcami-icons/.test(getComputedStyle(text).fontFamily)) continue;
       if (text.closest('[aria-hidden=true]')) continue;
       const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -69,7 +69,7 @@ export function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const text of document.querySelectorAll<HTMLElement>('[dir=auto]')) {
-      if (!text.textContent || /material/i.test(getComputedStyle(text).fontFamily)) continue;
+      if (!text.textContent || /tulcami-icons/.test(getComputedStyle(text).fontFamily)) continue;
       if (text.closest('[aria-hidden=true]')) continue;
       const own = text.getBoundingClientRect();
       if (own.width === 0 && own.height === 0) continue;

@@ -128,8 +128,8 @@ describe('the icons of the web build', () => {
       });
       await page.goto(web.url);
       const head = await page.locator('head').innerHTML();
-      const declared = /@font-face\{font-family:material;src:url\("([^"]+)"\)/.exec(head)?.[1];
-      assert.match(declared ?? head, /^\/assets\/.*\/MaterialIcons\.[0-9a-f]+\.ttf$/);
+      const declared = /@font-face\{font-family:tulcami-icons;src:url\("([^"]+)"\)/.exec(head)?.[1];
+      assert.match(declared ?? head, /^\/assets\/assets\/fonts\/icons\.[0-9a-f]+\.ttf$/);
       const answer = await page.request.get(web.url + declared);
       assert.equal(answer.headers()['content-type'], 'font/ttf');
       await waitForHydration(page);

@@ -25,7 +25,7 @@ const scale = (text, by) => {
   mark.ownSize = ownSize;
   mark.ownLine = ownLine;
   mark.scaledClass = text.className;
-  if (!/material/i.test(style.fontFamily)) {
+  if (!/tulcami-icons/.test(style.fontFamily)) {
     text.style.fontSize = parseFloat(style.fontSize) * by + 'px';
     if (style.lineHeight.endsWith('px')) {
       text.style.lineHeight = parseFloat(style.lineHeight) * by + 'px';

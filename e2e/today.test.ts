@@ -178,7 +178,7 @@ type TitleRowShape = {
 function titleRows(page: Page): Promise<TitleRowShape[]> {
   return page.evaluate(`[...document.querySelectorAll('details > summary')].map((button) => {
     const texts = [...button.querySelectorAll('[dir=auto]')];
-    const glyph = texts.find((text) => /material/i.test(getComputedStyle(text).fontFamily));
+    const glyph = texts.find((text) => /tulcami-icons/.test(getComputedStyle(text).fontFamily));
     const words = texts.filter((text) => text !== glyph);
     const lines = (text) => {
       const range = document.createRange();

@@ -1,21 +1,14 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type allGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import { type ColorValue, Platform, StyleSheet, Text, View } from 'react-native';
 
-// The app's four glyphs of the Material icon font: the family's whole glyph table would ship
-// every one of its names in the bundle.
-const GLYPHS = {
-  'bus-alert': 0xe98f,
-  'directions-bus': 0xe530,
-  'expand-less': 0xe5ce,
-  'expand-more': 0xe5cf,
-} as const satisfies Partial<Record<keyof typeof allGlyphs, number>>;
+import font from '../assets/fonts/icons.ttf';
+import { GLYPHS, type GlyphName } from './glyphs';
 
-export type GlyphName = keyof typeof GLYPHS;
+export type { GlyphName };
 
-// The same family name as the full set, so the font is loaded and registered once.
-const FAMILY = 'material';
+// The app's own font of its few glyphs: the whole Material font is 348 KB, and the family's
+// whole glyph table would ship every one of its names in the bundle.
+const FAMILY = 'tulcami-icons';
 const Icon = createIconSet(GLYPHS, FAMILY, font);
 
 /** The icon font as the web page declares it itself (src/html.tsx), from the exported file. */
