@@ -1,11 +1,15 @@
+import { renderHook } from '@testing-library/react-native';
+
 import { dayKeyOf } from './holidays/calendar';
 import { ONE_OFF_HOLIDAYS, type ServiceDay } from './model';
 import {
   chileTimeOf,
+  clock,
   forgetChileClock,
   minuteOfDay,
   msUntilNextMinute,
   serviceDayGroup,
+  useToday,
 } from './today';
 
 const WEEKDAYS: ServiceDay = 'Lunes a Viernes';
@@ -16,6 +20,32 @@ const day = (key: string) => {
   const [year = NaN, month = NaN, date = NaN] = key.split('-').map(Number);
   return { year, month, day: date };
 };
+
+// Monday 01:00 in UTC is Sunday 22:00 in Chile.
+const SUNDAY_NIGHT = new Date('2026-12-21T01:00:00Z');
+const unknownZone = () => {
+  throw new RangeError('Invalid time zone');
+};
+/** A Temporal that reads Chile's summer time (UTC-3, all these instants need), or has no Chile. */
+const temporal = (zone: 'known' | 'unknown') => ({
+  Instant: {
+    fromEpochMilliseconds: (ms: number) => ({
+      toZonedDateTimeISO: (timeZone: string) => {
+        if (zone === 'unknown' || timeZone !== 'America/Santiago') unknownZone();
+        const wall = new Date(ms - 3 * 60 * 60_000);
+        return {
+          year: wall.getUTCFullYear(),
+          month: wall.getUTCMonth() + 1,
+          day: wall.getUTCDate(),
+          hour: wall.getUTCHours(),
+          minute: wall.getUTCMinutes(),
+          second: wall.getUTCSeconds(),
+          millisecond: wall.getUTCMilliseconds(),
+        };
+      },
+    }),
+  },
+});
 
 describe('serviceDayGroup', () => {
   it.each([
@@ -89,32 +119,6 @@ describe('serviceDayGroup', () => {
       expect(serviceDayGroup(day(neighbour), added)).toBe(neighbours);
     },
   );
-
-  // Monday 01:00 in UTC is Sunday 22:00 in Chile.
-  const SUNDAY_NIGHT = new Date('2026-12-21T01:00:00Z');
-  const unknownZone = () => {
-    throw new RangeError('Invalid time zone');
-  };
-  /** A Temporal that reads Chile's summer time (UTC-3, all these instants need), or has no Chile. */
-  const temporal = (zone: 'known' | 'unknown') => ({
-    Instant: {
-      fromEpochMilliseconds: (ms: number) => ({
-        toZonedDateTimeISO: (timeZone: string) => {
-          if (zone === 'unknown' || timeZone !== 'America/Santiago') unknownZone();
-          const wall = new Date(ms - 3 * 60 * 60_000);
-          return {
-            year: wall.getUTCFullYear(),
-            month: wall.getUTCMonth() + 1,
-            day: wall.getUTCDate(),
-            hour: wall.getUTCHours(),
-            minute: wall.getUTCMinutes(),
-            second: wall.getUTCSeconds(),
-            millisecond: wall.getUTCMilliseconds(),
-          };
-        },
-      }),
-    },
-  });
 
   it.each([
     ['Temporal with the zone', temporal('known'), true, 0, SUNDAY_HOLIDAY, 22 * 60],
@@ -197,5 +201,34 @@ describe('clock readings', () => {
     expect(minuteOfDay(invalid)).toBeUndefined();
     expect(chileTimeOf(invalid)).toBeUndefined();
     expect(msUntilNextMinute(invalid)).toBe(60_000);
+  });
+});
+
+describe('useToday', () => {
+  it("reads Chile's time once a minute, however often the screen renders", () => {
+    const global = globalThis as { Temporal?: unknown };
+    const own = { Temporal: global.Temporal, now: clock.now };
+    const stand = temporal('known');
+    const readings = jest.fn(stand.Instant.fromEpochMilliseconds);
+    let now = SUNDAY_NIGHT;
+    forgetChileClock();
+    try {
+      global.Temporal = { Instant: { fromEpochMilliseconds: readings } };
+      clock.now = () => now;
+      const { result, rerender } = renderHook(() => useToday());
+      for (let render = 0; render < 3; render++) rerender({});
+      expect(result.current).toEqual({ group: SUNDAY_HOLIDAY, minute: 22 * 60 });
+      // The first reading also chooses how the time is read.
+      expect(readings).toHaveBeenCalledTimes(2);
+      now = new Date(SUNDAY_NIGHT.getTime() + 60_000);
+      rerender({});
+      rerender({});
+      expect(result.current).toEqual({ group: SUNDAY_HOLIDAY, minute: 22 * 60 + 1 });
+      expect(readings).toHaveBeenCalledTimes(3);
+    } finally {
+      global.Temporal = own.Temporal;
+      clock.now = own.now;
+      forgetChileClock();
+    }
   });
 });

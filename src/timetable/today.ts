@@ -53,18 +53,12 @@ type TemporalLike = {
 function temporalClock(): ChileClock | undefined {
   const temporal = (globalThis as { Temporal?: TemporalLike }).Temporal;
   if (typeof temporal?.Instant?.fromEpochMilliseconds !== 'function') return undefined;
-  const read = (date: Date): WallTime | undefined => {
+  return (date: Date): WallTime | undefined => {
     const { year, month, day, hour, minute, second, millisecond } =
       temporal.Instant.fromEpochMilliseconds(date.getTime()).toZonedDateTimeISO(CHILE_TIME_ZONE);
     const time = { year, month, day, hour, minute, second, millisecond };
     return isWallTime(time) ? time : undefined;
   };
-  try {
-    // An engine without Chile's zone throws here, once.
-    return read(new Date(0)) ? read : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 type Fields = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
@@ -103,9 +97,22 @@ function intlClock(): ChileClock | undefined {
 // Chosen once, the first time a timetable asks.
 let chileClock: ChileClock | null | undefined;
 
+/** Temporal where it reads the moment, else a formatter, else none. */
+function chooseClock(date: Date): ChileClock | null {
+  const temporal = temporalClock();
+  try {
+    // An engine without Chile's zone throws here, once.
+    if (temporal?.(date)) return temporal;
+  } catch {
+    // read through Intl
+  }
+  return intlClock() ?? null;
+}
+
 /** Forgets how Chile's time is read, for tests that change what the engine offers. */
 export function forgetChileClock(): void {
   chileClock = undefined;
+  last = undefined;
 }
 
 function inPhoneZone(date: Date): WallTime {
@@ -126,7 +133,7 @@ function inPhoneZone(date: Date): WallTime {
  */
 export function chileTimeOf(date: Date): WallTime | undefined {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
-  if (chileClock === undefined) chileClock = temporalClock() ?? intlClock() ?? null;
+  if (chileClock === undefined) chileClock = chooseClock(date);
   return chileClock?.(date) ?? inPhoneZone(date);
 }
 
@@ -148,10 +155,12 @@ export function serviceDayGroup(
   }
 }
 
+const minuteOf = (time: WallTime) => time.hour * MINUTES_PER_HOUR + time.minute;
+
 /** Minutes since midnight in Chile, whole minutes; undefined for an invalid Date. */
 export function minuteOfDay(date: Date): number | undefined {
   const time = chileTimeOf(date);
-  return time && time.hour * MINUTES_PER_HOUR + time.minute;
+  return time && minuteOf(time);
 }
 
 /**
@@ -169,6 +178,21 @@ export type Today = { readonly group?: ServiceDay; readonly minute?: number };
 
 const UNKNOWN: Today = {};
 
+// The last reading, for the minute it is of: a screen renders several times as it opens, and
+// each reading of Chile's time is work on the tap that opened it.
+let last: { readonly at: number; readonly today: Today } | undefined;
+
+function todayAt(date: Date): Today {
+  // An invalid Date's minute is NaN, which is never kept.
+  const at = Math.floor(date.getTime() / MS_PER_MINUTE);
+  if (last?.at === at) return last.today;
+  const now = chileTimeOf(date);
+  const group = now && serviceDayGroup(now);
+  const today = now && group ? { group, minute: minuteOf(now) } : UNKNOWN;
+  last = { at, today };
+  return today;
+}
+
 /**
  * Today, read again at every minute boundary while the screen is shown. Unknown in the
  * pre-rendered page, which cannot know the rider's day.
@@ -181,8 +205,5 @@ export function useToday(): Today {
     const timer = setTimeout(() => tick((ticks) => ticks + 1), msUntilNextMinute(clock.now()));
     return () => clearTimeout(timer);
   });
-  if (!hydrated) return UNKNOWN;
-  const now = clock.now();
-  const group = serviceDayGroup(now);
-  return group === undefined ? UNKNOWN : { group, minute: minuteOfDay(now) };
+  return hydrated ? todayAt(clock.now()) : UNKNOWN;
 }
