@@ -95,7 +95,7 @@ describe('one table layout per screen, in the web build', () => {
     [PHONES[0], 2],
     [PHONES[1], 1.3],
   ] as const) {
-    it(`${phone.width} wide at ${scale * 100}% text: a section opened from home at once shows the screen's settled layout, columns aligned`, async () => {
+    it(`${phone.width} wide at ${scale * 100}% text: a section opened from home at once takes the screen's settled layout, columns aligned`, async () => {
       await onPhone(
         web.browser,
         async ({ context, page }) => {

@@ -11,7 +11,6 @@ import { StyleSheet, View } from 'react-native';
 import { afterPaint } from '../after_paint';
 import { useHydrated } from '../web_a11y';
 import type { CollapsibleProps } from './collapsible';
-import { useTimetableScope } from './context';
 import { countOpenSection } from './open_sections';
 import { TitleRow, titleRowStyle } from './title_row';
 
@@ -64,12 +63,16 @@ function useOpen() {
   return { ref, open, onToggle };
 }
 
-/** Counts the section among the open ones while it is, as showing its rows or waiting for them. */
+/** Counts the section among the open ones while it is, by the rows it opened on. */
 function useCountedOpen(open: boolean, rows: Rows) {
-  const waiting = rows === 'none';
+  const [openedOn, setOpenedOn] = useState<Rows>();
+  if (open && openedOn === undefined) setOpenedOn(rows);
+  if (!open && openedOn !== undefined) setOpenedOn(undefined);
+  // Those of the pre-rendered page keep their layout until it closes, whatever comes after.
+  const preRendered = openedOn === 'pre-rendered';
   useEffect(() => {
-    if (open) return countOpenSection(waiting ? 'waiting' : 'shown');
-  }, [open, waiting]);
+    if (open) return countOpenSection(preRendered);
+  }, [open, preRendered]);
 }
 
 // A wrapper that takes no part in the layout.
@@ -91,7 +94,7 @@ function PreRendered({ children }: PropsWithChildren) {
 
 // Once the page is idle after the titles, one section at a time, React renders each section's
 // rows: those a screen opened from home has not yet, and those it hydrated as the page had
-// them. They wait for the layout, so none is laid out twice; a tap is taken between.
+// them. A tap is taken between.
 const waiting: (() => void)[] = [];
 let current: (() => void) | undefined;
 
@@ -107,19 +110,17 @@ function nextSection(): void {
 type Rows = 'none' | 'pre-rendered' | 'live';
 
 /**
- * The section's rows: those of the pre-rendered page until React renders them, in the screen's
- * layout. Opened, a section has them at once; closed, in its turn after the titles.
+ * The section's rows: those of the pre-rendered page until React renders them. Opened, a
+ * section has them at once; closed, in its turn after the titles.
  */
 function useRows(open: boolean): Rows {
   const hydrated = useHydrated();
-  const ready = useTimetableScope().layoutReady;
   const [rows, setRows] = useState<Rows>(hydrated ? 'none' : 'pre-rendered');
   const start = useCallback(() => setRows('live'), []);
-  // Opened, it has its rows at once, or as soon as the texts they are laid out by are measured.
-  if (open && ready && rows === 'none') setRows('live');
-  const queued = ready && rows !== 'live';
+  if (open && rows === 'none') setRows('live');
+  const live = rows === 'live';
   useEffect(() => {
-    if (!queued) return;
+    if (live) return;
     waiting.push(start);
     if (!current) nextSection();
     return () => {
@@ -128,7 +129,7 @@ function useRows(open: boolean): Rows {
       // Its turn has passed, whether its rows came or it left before them.
       if (current === start) nextSection();
     };
-  }, [queued, start]);
+  }, [live, start]);
   return rows;
 }
 

@@ -10,8 +10,6 @@ import type { Today } from './today';
 export type TimetableScope = {
   /** The one layout of every table of the screen. */
   readonly layout: TableLayout;
-  /** False while rows rendered now would be laid out again: the texts are being measured. */
-  readonly layoutReady: boolean;
   /** Today's group and minute; inside a section, the minute only when it is today's. */
   readonly today: Today;
   /** Inside a table: the rows of its next trips. */
@@ -25,7 +23,6 @@ export const NO_ROWS: ReadonlySet<number> = new Set();
 
 export const TimetableContext = createContext<TimetableScope>({
   layout: WEIGHTED,
-  layoutReady: true,
   today: {},
   nextRows: NO_ROWS,
   next: false,

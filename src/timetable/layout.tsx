@@ -119,32 +119,26 @@ const sameLayout = (a: TableLayout, b: TableLayout) =>
   [...a.wrapped].every((row) => b.wrapped.has(row));
 
 /**
- * The layout of a screen's tables at the tables' width, whether rows may be rendered in it
- * now, and the measuring copies to mount beside them until their texts are measured at this
- * font scale.
+ * The layout of a screen's tables at the tables' width, and the measuring copies to mount
+ * beside them until their texts are measured at this font scale.
  */
 export function useTableLayout(
   texts: TableTexts | undefined,
   tableWidth: number,
-): {
-  readonly layout: TableLayout;
-  /** False while rows rendered now would be laid out again once the texts are measured. */
-  readonly ready: boolean;
-  readonly measurer: React.ReactElement | null;
-} {
+): { readonly layout: TableLayout; readonly measurer: React.ReactElement | null } {
   const groups = useMemo(() => (texts ? measuredGroups(texts) : NO_TEXTS), [texts]);
   const open = useOpenSections();
-  // A rider waiting for a section's rows does not wait for the page to be idle.
+  // A rider reading a section does not wait for the page to be idle to see it laid out.
   const { widths, measured, measurer } = useTextWidths(groups, open !== 'none');
   // On the web the rows are in the pre-rendered page: they keep the layout they were rendered
   // in until measured (no guess of the font moves them), and past that while a section the
-  // rider opened before then stays open, so nothing being read moves.
-  const settled = useLatch(!WEB || (measured && open !== 'shown'));
+  // rider opened on them stays open, so nothing being read moves.
+  const settled = useLatch(!WEB || (measured && open !== 'pre-rendered'));
   // Kept while nothing it rests on changes: every row reads it.
   const layout = useMemo(() => {
     if (!texts || !settled) return WEIGHTED;
     const chosen = chooseLayout(texts, widths as MeasuredTexts, tableWidth);
     return sameLayout(chosen, WEIGHTED) ? WEIGHTED : chosen;
   }, [texts, widths, settled, tableWidth]);
-  return { layout, ready: !texts || settled || open === 'shown', measurer };
+  return { layout, measurer };
 }

@@ -1,19 +1,21 @@
 import { useSyncExternalStore } from 'react';
 
-// The open sections, where the page itself opens them (the web's disclosure element). One
-// that shows rows laid out before the texts were measured (opened before hydration, say) keeps
-// that layout while it is open; one that waits for its rows wants the texts measured now.
+// The open sections, where the page itself opens them (the web's disclosure element). One that
+// opened on the pre-rendered page's rows (before hydration, say) keeps the layout they were
+// rendered in while it stays open: the rider may be reading them. Rows React renders are laid
+// out again once the texts are measured, which an open section wants done now.
 
 /** What the open sections ask of the layout: nothing, measuring now, or keeping it. */
-export type OpenSections = 'none' | 'waiting' | 'shown';
+export type OpenSections = 'none' | 'open' | 'pre-rendered';
 
-const open = { waiting: 0, shown: 0 };
+const open = { live: 0, preRendered: 0 };
 const listeners = new Set<() => void>();
 
 const changed = () => listeners.forEach((listener) => listener());
 
-/** A section open, showing its rows or waiting for them; returns what counts it closed. */
-export function countOpenSection(kind: Exclude<OpenSections, 'none'>): () => void {
+/** A section opened on the pre-rendered rows or not; returns what counts it closed. */
+export function countOpenSection(preRendered: boolean): () => void {
+  const kind = preRendered ? 'preRendered' : 'live';
   open[kind] += 1;
   changed();
   return () => {
@@ -28,7 +30,7 @@ const subscribe = (listener: () => void) => {
 };
 
 const snapshot = (): OpenSections =>
-  open.shown > 0 ? 'shown' : open.waiting > 0 ? 'waiting' : 'none';
+  open.preRendered > 0 ? 'pre-rendered' : open.live > 0 ? 'open' : 'none';
 
 /** The open sections as one word; always 'none' where React itself opens them. */
 export const useOpenSections = (): OpenSections =>

@@ -24,17 +24,11 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const [width, setWidth] = useState(useWindowDimensions().width);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const tableWidth = width - Number(padding.paddingLeft ?? 0) - Number(padding.paddingRight ?? 0);
-  const { layout, ready, measurer } = useTableLayout(texts, tableWidth);
+  const { layout, measurer } = useTableLayout(texts, tableWidth);
   const { group, minute } = useToday();
   const scope = useMemo(
-    () => ({
-      layout,
-      layoutReady: ready,
-      today: { group, minute },
-      nextRows: NO_ROWS,
-      next: false,
-    }),
-    [layout, ready, group, minute],
+    () => ({ layout, today: { group, minute }, nextRows: NO_ROWS, next: false }),
+    [layout, group, minute],
   );
   return (
     // Clear of the navigation bar, so the last row can scroll up above it.

@@ -7,7 +7,6 @@ import { Section } from './section';
 
 const at = (minute: number): TimetableScope => ({
   layout: WEIGHTED,
-  layoutReady: true,
   today: { group: 'Sábado', minute },
   nextRows: NO_ROWS,
   next: false,
