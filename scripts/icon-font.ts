@@ -14,9 +14,10 @@ export const SOURCE_FONT = resolve(
 );
 export const ICON_FONT = resolve(ROOT, 'assets/fonts/icons.ttf');
 
-// Kept as they are. The layout tables go: their ligatures name glyphs that are no longer there,
-// and the app asks for its glyphs by code point.
-const COPIED = ['OS/2', 'cvt ', 'gasp', 'name', 'post'] as const;
+// Kept as they are (OS/2 too, but for its first and last character). The layout tables go:
+// their ligatures name glyphs that are no longer there, and the app asks for its glyphs by
+// code point.
+const COPIED = ['cvt ', 'gasp', 'name', 'post'] as const;
 
 type Tables = ReadonlyMap<string, Buffer>;
 
