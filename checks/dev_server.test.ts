@@ -56,7 +56,7 @@ describe('npm run web:endpoint (the dev server)', { timeout: STARTUP_MS + 120_00
     try {
       await waitUntilAnswers(url, server);
     } catch (error) {
-      await stopGroup(server);
+      await stopGroup(server, db);
       throw new Error(`${String(error)}\n${output.join('')}`);
     }
     browser = await launchBrowser();
@@ -64,7 +64,7 @@ describe('npm run web:endpoint (the dev server)', { timeout: STARTUP_MS + 120_00
 
   after(async () => {
     await browser?.close();
-    await stopGroup(server);
+    await stopGroup(server, db);
     rmSync(temp, { recursive: true, force: true });
   });
 
@@ -103,7 +103,7 @@ describe('npm run web:endpoint (the dev server)', { timeout: STARTUP_MS + 120_00
   it('leaves the work tree as it was once stopped', async () => {
     // A few seconds more, for anything the CLI writes after it starts serving.
     await new Promise((ok) => setTimeout(ok, 3000));
-    await stopGroup(server);
+    await stopGroup(server, db);
     assert.equal(workTreeState(), untouched);
   });
 });

@@ -46,7 +46,7 @@ describe('a dev server signalled through npm', { timeout: 2 * (STARTUP_MS + STOP
           `${error instanceof Error ? error.message : String(error)}\n${output.join('')}`,
         );
       } finally {
-        await stopGroup(npm);
+        await stopGroup(npm, db);
       }
     });
   }

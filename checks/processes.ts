@@ -2,6 +2,7 @@
 // with all it started.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -63,18 +64,35 @@ export async function listening(port: number): Promise<boolean> {
   }
 }
 
+/** Processes of this machine started with `name=value` in their environment. */
+function startedWith(name: string, value: string): number[] {
+  const wanted = `${name}=${value}`;
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(wanted);
+      } catch {
+        return false; // gone meanwhile, or not ours
+      }
+    })
+    .map(Number);
+}
+
 /**
  * Stops a process started `detached` together with its whole group: npm, the CLIs and their
- * workers. SIGKILL after 10 s.
+ * workers. SIGKILL after 10 s. With `db`, also whatever is left that was started on that
+ * database: the endpoint runs in a group of its own, and outlives a dev server killed before
+ * it could stop it (its output would keep the test's process alive).
  */
-export async function stopGroup(server: ChildProcess): Promise<void> {
+export async function stopGroup(server: ChildProcess, db?: string): Promise<void> {
   const group = server.pid;
   if (group === undefined) return;
   const exited = server.exitCode === null && server.signalCode === null && once(server, 'exit');
   try {
     process.kill(-group, 'SIGTERM');
   } catch {
-    return;
+    // already gone
   }
   const timer = setTimeout(() => {
     try {
@@ -83,6 +101,14 @@ export async function stopGroup(server: ChildProcess): Promise<void> {
       // already gone
     }
   }, 10_000);
-  await exited;
+  if (exited) await exited;
   clearTimeout(timer);
+  if (db === undefined) return;
+  for (const pid of startedWith('ENDPOINT_DB', db)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
 }

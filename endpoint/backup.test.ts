@@ -440,6 +440,8 @@ describe('a backup that takes too long', () => {
     const writer = new Database(db);
     writer.pragma('journal_mode = WAL');
     writer.pragma('wal_autocheckpoint = 0');
+    // Ended after a failure too, so that a fault fails this test rather than stalling the run.
+    const strays: (() => void)[] = [];
     try {
       const insert = writer.prepare(
         `INSERT INTO reports ("user", "timestamp", received_at) VALUES ('u', ?, 'x')`,
@@ -455,33 +457,43 @@ describe('a backup that takes too long', () => {
           stdio: ['ignore', 'pipe', 'pipe'],
         },
       );
+      strays.push(() => copying.exitCode === null && copying.kill('SIGKILL'));
       let stderr = '';
       copying.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       const exited = new Promise<number | null>((resolve) => copying.once('exit', resolve));
-      // The copy's own process, stopped as a stuck one would be once it makes the copy.
+      // The copy's own process (the one running VACUUM INTO; the CLI holds the file open too),
+      // stopped as a stuck one would be once it makes the copy.
       const copier = async (): Promise<number> => {
-        for (;;) {
+        while (copying.exitCode === null) {
           const children = readFileSync(
             `/proc/${copying.pid}/task/${copying.pid}/children`,
             'utf8',
           );
           for (const pid of children.trim().split(' ').filter(Boolean).map(Number)) {
             try {
+              const copies = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('VACUUM INTO');
               const fds = readdirSync(`/proc/${pid}/fd`).map((fd) =>
                 readlinkSync(`/proc/${pid}/fd/${fd}`),
               );
-              if (fds.some((path) => path.includes('.copy.sqlite.partial-'))) return pid;
+              if (copies && fds.some((path) => path.includes('.copy.sqlite.partial-'))) return pid;
             } catch {
               // Gone meanwhile.
             }
           }
           await sleep(1);
         }
+        throw new Error(`the backup ended (${copying.exitCode}) before its copy was seen`);
       };
       const child = await within(copier(), 10_000, 'the copy');
       process.kill(child, 'SIGSTOP');
+      strays.push(() => {
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('VACUUM INTO')) {
+          process.kill(child, 'SIGKILL');
+        }
+      });
       insert.run('during');
-      assert.equal(await exited, 1);
+      // A limit that fails to end the copy fails here, rather than leaving the run waiting.
+      assert.equal(await within(exited, 2_000 + 10_000, 'the backup'), 1);
       const took = Date.now() - started;
       assert.ok(took >= 2_000 && took < 2_000 + 5_000, `stopped after ${took} ms`);
       assert.deepEqual(stderr.split('\n'), [
@@ -498,6 +510,13 @@ describe('a backup that takes too long', () => {
       assert.equal(result!.busy, 0);
     } finally {
       writer.close();
+      for (const stop of strays) {
+        try {
+          stop();
+        } catch {
+          // ended, as it should have
+        }
+      }
     }
   });
 });

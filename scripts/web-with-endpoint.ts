@@ -81,13 +81,19 @@ async function main(): Promise<number> {
         stdio: 'inherit',
       },
     );
-    // The terminal's Ctrl-C reaches Expo as well; a SIGTERM may be ours alone, so pass it on.
+    // The terminal's Ctrl-C reaches Expo as well; a SIGTERM may be ours alone, so pass it on,
+    // and stop the endpoint meanwhile: one after the other takes too long on a busy machine.
     // Either way, wait for Expo to finish.
+    let stopping = false;
     process.on('SIGINT', () => {});
-    process.on('SIGTERM', () => expo.kill('SIGTERM'));
+    process.on('SIGTERM', () => {
+      stopping = true;
+      expo.kill('SIGTERM');
+      void stop(endpoint);
+    });
     const exited = once(expo, 'exit');
     endpoint.once('exit', () => {
-      if (expo.exitCode !== null || expo.signalCode !== null) return;
+      if (stopping || expo.exitCode !== null || expo.signalCode !== null) return;
       say('the endpoint stopped; stopping Expo');
       expo.kill('SIGTERM');
     });
