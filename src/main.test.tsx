@@ -6,6 +6,7 @@ import { renderApp, titleBars } from '../test-support/render_app';
 import { hostAncestor } from '../test-support/timetable';
 import { forgetMeasuredWidths } from './text_widths';
 import { colors } from './theme';
+import * as today from './timetable/today';
 
 const FRAME_MS = 16;
 
@@ -85,6 +86,14 @@ describe('home screen', () => {
       expect(jest.mocked(fetch).mock.calls.length).toBe(reports);
     },
   );
+
+  it('reads today for the timetables once it is drawn, not while it renders', () => {
+    const reading = jest.spyOn(today, 'readToday');
+    renderApp();
+    expect(reading).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    expect(reading).toHaveBeenCalledTimes(1);
+  });
 
   it('keeps the light theme with the device in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');

@@ -5,6 +5,7 @@ import { memo, useEffect } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterPaint } from './after_paint';
 import { CardLink } from './card_link';
 import { type TextGroup, useTextWidths, wordsOf } from './text_widths';
 import { Glyph, type GlyphName } from './icons';
@@ -86,6 +87,20 @@ function tell(context: MessageContext, text: string): Outcome | undefined {
   } catch (error) {
     return { kind: 'failure', error };
   }
+}
+
+/**
+ * While home is idle, the timetables' code runs its first time and today is read, so the tap
+ * that opens a timetable pays only for its screen. Required here, not imported: the router
+ * loads a screen's code when it first shows it, and home starts sooner without it.
+ */
+function prepareTimetables(): void {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('./horarios');
+  require('./horarios_pullman');
+  const today: typeof import('./timetable/today') = require('./timetable/today');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  today.readToday();
 }
 
 type CustomCardProps = {
@@ -177,6 +192,7 @@ export const HomePage = memo(function HomePage() {
   useEffect(() => {
     void logUserAccess(messages);
   });
+  useEffect(() => afterPaint(prepareTimetables), []);
 
   return (
     <View style={styles.screen}>

@@ -193,6 +193,11 @@ function todayAt(date: Date): Today {
   return today;
 }
 
+/** Today at the clock's moment; read again only once the minute has changed. */
+export function readToday(): Today {
+  return todayAt(clock.now());
+}
+
 /**
  * Today, read again at every minute boundary while the screen is shown. Unknown in the
  * pre-rendered page, which cannot know the rider's day.
@@ -205,5 +210,5 @@ export function useToday(): Today {
     const timer = setTimeout(() => tick((ticks) => ticks + 1), msUntilNextMinute(clock.now()));
     return () => clearTimeout(timer);
   });
-  return hydrated ? todayAt(clock.now()) : UNKNOWN;
+  return hydrated ? readToday() : UNKNOWN;
 }
