@@ -1,6 +1,6 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,10 +8,24 @@ const config = getDefaultConfig(__dirname);
 
 // Each module runs when it is first used instead of all of them while the bundle starts:
 // the home screen becomes interactive sooner, on the web and on Android alike.
+// Save for the timetables' own code, which requires its modules at once: home runs it all
+// while it is idle (prepareTimetables in src/main.tsx), so the tap that opens a timetable does
+// not run each module the first time its screen uses it.
+const timetableFolder = path.join(__dirname, 'src', 'timetable');
+const timetableCode = [
+  path.join(__dirname, 'src', 'horarios.tsx'),
+  path.join(__dirname, 'src', 'horarios_pullman.tsx'),
+  ...readdirSync(timetableFolder, { recursive: true })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => path.join(timetableFolder, file)),
+];
+const inlineRequires = {
+  blockList: Object.fromEntries(timetableCode.map((file) => [file, true])),
+};
 const defaults = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await defaults(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires } };
 };
 
 // Release builds inline EXPO_PUBLIC_ values at transform time, and the transform cache (shared

@@ -90,9 +90,9 @@ function tell(context: MessageContext, text: string): Outcome | undefined {
 }
 
 /**
- * While home is idle, the timetables' code runs its first time and today is read, so the tap
- * that opens a timetable pays only for its screen. Required here, not imported: the router
- * loads a screen's code when it first shows it, and home starts sooner without it.
+ * While home is idle, the timetables' code runs its first time (their modules require each
+ * other at once, see metro.config.js) and today is read, so the tap that opens a timetable
+ * pays only for its screen. Required here, not imported: home starts sooner without them.
  */
 function prepareTimetables(): void {
   /* eslint-disable @typescript-eslint/no-require-imports */
