@@ -91,7 +91,8 @@ describe('npm run web:endpoint (the dev server)', { timeout: STARTUP_MS + 120_00
       }
       await page.getByText('Horarios Agdabus', { exact: true }).tap();
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
-      await page.getByText('Lunes a Viernes', { exact: true }).waitFor();
+      // On a weekday in Chile the title carries the unseen comma of its "Lunes a Viernes, Hoy".
+      await page.getByText(/^Lunes a Viernes,?$/).waitFor();
       // A late failure (the service worker's registration, say) comes after the load.
       await page.waitForTimeout(2000);
       assert.deepEqual(errors, []);
