@@ -2,7 +2,7 @@
 // with all it started.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -67,6 +67,8 @@ export async function listening(port: number): Promise<boolean> {
 /** Processes of this machine started with `name=value` in their environment. */
 function startedWith(name: string, value: string): number[] {
   const wanted = `${name}=${value}`;
+  // Only Linux tells a process's environment; elsewhere there is nothing to sweep.
+  if (!existsSync('/proc')) return [];
   return readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
     .filter((pid) => {

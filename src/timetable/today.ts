@@ -182,7 +182,9 @@ const UNKNOWN: Today = {};
 // each reading of Chile's time is work on the tap that opened it.
 let last: { readonly at: number; readonly today: Today } | undefined;
 
-function todayAt(date: Date): Today {
+/** Today at the clock's moment; read again only once the minute has changed. */
+export function readToday(): Today {
+  const date = clock.now();
   // An invalid Date's minute is NaN, which is never kept.
   const at = Math.floor(date.getTime() / MS_PER_MINUTE);
   if (last?.at === at) return last.today;
@@ -191,11 +193,6 @@ function todayAt(date: Date): Today {
   const today = now && group ? { group, minute: minuteOf(now) } : UNKNOWN;
   last = { at, today };
   return today;
-}
-
-/** Today at the clock's moment; read again only once the minute has changed. */
-export function readToday(): Today {
-  return todayAt(clock.now());
 }
 
 /**
