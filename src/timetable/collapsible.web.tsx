@@ -87,9 +87,9 @@ function PreRendered({ children }: PropsWithChildren) {
 
 // Once the page is idle after the titles, one section at a time, React renders each section's
 // rows: those a screen opened from home has not yet, and those it hydrated as the page had
-// them. A tap is taken between. Each section's rows are one render, not a transition: a tap or
-// the measuring that came in the middle of one started its rows again from nothing, so the
-// section a rider opened early waited for them twice.
+// them. A tap is taken between. Each section's rows are one render, not a transition: a tap
+// that came in the middle of one built its rows again from nothing, so the section a rider
+// opened early waited for them twice.
 const waiting: (() => void)[] = [];
 let current: (() => void) | undefined;
 
