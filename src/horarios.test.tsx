@@ -256,21 +256,20 @@ describe('one layout for every table of the screen', () => {
 describe('Horarios de Micros at a large font scale', () => {
   beforeEach(forgetMeasuredWidths);
 
-  /** The screen laid out `width` wide, every character of its font 0.6 of its size wide. */
-  function layOut(width: number, fontScale: number) {
-    // The words are set out of sight once the first frame is drawn (the router's timers are
-    // fake).
-    act(() => jest.advanceTimersByTime(FRAME_MS));
-    const scroller = screen.UNSAFE_getAllByType(ScrollView).at(-1);
-    const layout = (w: number) => ({
-      nativeEvent: { layout: { x: 0, y: 0, width: w, height: 0 } },
-    });
-    fireEvent(scroller!, 'layout', layout(width));
-    const measuring = screen.UNSAFE_root.findAll(
+  const layout = (w: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: w, height: 0 } },
+  });
+
+  const measuring = () =>
+    screen.UNSAFE_root.findAll(
       (node) => (node.type as unknown) === 'Text' && typeof node.props.onLayout === 'function',
     );
-    expect(measuring.length).toBeGreaterThan(0);
-    for (const text of measuring) {
+
+  /** Every text set out of sight measured, each character 0.6 of its font size wide. */
+  function measure(fontScale: number) {
+    const texts = measuring();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
       const longest = Math.max(
         ...String(text.props.children)
           .split('\n')
@@ -280,12 +279,17 @@ describe('Horarios de Micros at a large font scale', () => {
     }
   }
 
-  it('320 wide at 200%: every section stacked alike, no empty band, the dash kept with a word', async () => {
-    renderApp('/horarios');
-    layOut(320, 2);
-    for (const section of ['Lunes a Viernes', 'Domingo y Feriados']) {
-      await userEvent.press(screen.getByRole('button', { name: section }));
-    }
+  /** The screen laid out `width` wide, its texts measured. */
+  function layOut(width: number, fontScale: number) {
+    // The words are set out of sight once the first frame is drawn (the router's timers are
+    // fake).
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    fireEvent(screen.UNSAFE_getAllByType(ScrollView).at(-1)!, 'layout', layout(width));
+    measure(fontScale);
+  }
+
+  /** The first rows of each of the two sections' tables: stacked, the dash kept with a word. */
+  function expectStacked() {
     const tables = tablesOf(screen.UNSAFE_root).map((table) => rowsOf(table).map(cellsOf));
     expect(tables).toHaveLength(4);
     for (const [outbound, inbound] of [tables.slice(0, 2), tables.slice(2)]) {
@@ -296,7 +300,50 @@ describe('Horarios de Micros at a large font scale', () => {
       ]);
       expect(inbound![1]).toEqual([['SALIDA', '-\u2060\u00A0QDA. ALVARADO']]);
     }
+  }
+
+  it('320 wide at 200%: every section stacked alike, no empty band, the dash kept with a word', async () => {
+    renderApp('/horarios');
+    layOut(320, 2);
+    for (const section of ['Lunes a Viernes', 'Domingo y Feriados']) {
+      await userEvent.press(screen.getByRole('button', { name: section }));
+    }
+    expectStacked();
     // Read aloud as before: the captions and each trip one item.
     expect(screen.getAllByRole('row', { name: 'SALIDA, QDA. ALVARADO' })).toHaveLength(2);
+  });
+
+  it('320 wide at 200%, opened once home was idle: measured on home, stacked from its first rows', async () => {
+    renderApp();
+    // Home gets the timetables ready after its first frame, and sets their texts out of sight
+    // after the next.
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    measure(2);
+    expect(measuring()).toHaveLength(0);
+
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Agdabus' }));
+    fireEvent(screen.UNSAFE_getAllByType(ScrollView).at(-1)!, 'layout', layout(320));
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    expect(measuring()).toHaveLength(0);
+    for (const section of ['Lunes a Viernes', 'Domingo y Feriados']) {
+      await userEvent.press(screen.getByRole('button', { name: section }));
+    }
+    expectStacked();
+  });
+
+  it('320 wide at 200%, home hidden under the screen before it measured: its texts, laid out as nothing, are not taken', async () => {
+    renderApp();
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    // The web's stack hides the screen below: its texts report no width.
+    for (const text of measuring()) fireEvent(text, 'layout', layout(0));
+
+    await userEvent.press(screen.getByRole('button', { name: 'Horarios Agdabus' }));
+    layOut(320, 2);
+    for (const section of ['Lunes a Viernes', 'Domingo y Feriados']) {
+      await userEvent.press(screen.getByRole('button', { name: section }));
+    }
+    expectStacked();
   });
 });

@@ -203,7 +203,8 @@ function urbanTexts({ tables, sections: byDay }: typeof urbanTimetable): TableTe
   };
 }
 
-const URBAN_TEXTS = urbanTexts(urbanTimetable);
+/** The texts whose widths choose the screen's layout. */
+export const URBAN_TEXTS = urbanTexts(urbanTimetable);
 
 /** A row's departure: its first time. */
 const departureOf = (entry: { readonly horarios: readonly string[] }) => entry.horarios[0];

@@ -1,7 +1,7 @@
 import { type Href, Stack, ThemeProvider, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { Picture } from './picture';
 import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
 import { type Clock, formatLocalDateTime, localFields, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
+import type { TableTexts } from './timetable/model';
 import { titleBarOptions } from './title_bar';
 import { intercityTitle, urbanTitle } from './titles';
 
@@ -93,14 +94,30 @@ function tell(context: MessageContext, text: string): Outcome | undefined {
  * While home is idle, the timetables' code runs its first time (their modules require each
  * other at once, see metro.config.js) and today is read, so the tap that opens a timetable
  * pays only for its screen. Required here, not imported: home starts sooner without them.
+ * Returns the texts of the timetables' tables, to measure before one opens.
  */
-function prepareTimetables(): void {
+function prepareTimetables(): readonly TableTexts[] {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  require('./horarios');
+  const urban: typeof import('./horarios') = require('./horarios');
   require('./horarios_pullman');
   const today: typeof import('./timetable/today') = require('./timetable/today');
   /* eslint-enable @typescript-eslint/no-require-imports */
   today.readToday();
+  return [urban.URBAN_TEXTS];
+}
+
+/**
+ * Gets the timetables ready once home is painted, then measures their tables' texts out of
+ * sight, so a timetable opens in its final layout and its rows are built once. Its own state:
+ * a new build of the whole home screen would send another report.
+ */
+function TimetablesAhead() {
+  const [tables, setTables] = useState<readonly TableTexts[]>([]);
+  useEffect(() => afterPaint(() => setTables(prepareTimetables())), []);
+  if (tables.length === 0) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TableTextsMeasurer }: typeof import('./timetable') = require('./timetable');
+  return tables.map((texts, index) => <TableTextsMeasurer key={index} texts={texts} />);
 }
 
 type CustomCardProps = {
@@ -192,7 +209,6 @@ export const HomePage = memo(function HomePage() {
   useEffect(() => {
     void logUserAccess(messages);
   });
-  useEffect(() => afterPaint(prepareTimetables), []);
 
   return (
     <View style={styles.screen}>
@@ -212,6 +228,7 @@ export const HomePage = memo(function HomePage() {
           overScrollMode="always"
         >
           <CardGrid />
+          <TimetablesAhead />
         </ScrollView>
         {/* The logo is the home screen's title: screen readers read it as the top heading. */}
         <Picture

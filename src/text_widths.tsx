@@ -30,6 +30,8 @@ function estimateWidth({ texts, font }: TextGroup, fontScale: number): number {
   return Math.max(0, ...texts.map((text) => Math.ceil(text.length * size * advance)));
 }
 
+const blank = ({ texts }: TextGroup) => texts.every((text) => text === '');
+
 type Widths<Name extends string> = Readonly<Record<Name, number>>;
 
 const measured = new Map<string, Widths<string>>();
@@ -76,7 +78,9 @@ export function useTextWidths<Name extends string>(
     const so: Partial<Record<Name, number>> = { ...reported.get(key), [name]: width };
     reported.set(key, so);
     if (names.every((each) => so[each] !== undefined)) {
-      measured.set(key, so as Widths<Name>);
+      // Another screen may have measured the same texts first: a layout chosen from its widths
+      // is already on the glass.
+      if (!measured.has(key)) measured.set(key, so as Widths<Name>);
       setKnown((n) => n + 1);
     }
   };
@@ -93,8 +97,12 @@ export function useTextWidths<Name extends string>(
           <Text
             key={name}
             style={[groups[name].font, styles.unwrapped]}
-            // One point to spare: the web reports widths rounded to whole pixels.
-            onLayout={(event) => report(name, Math.ceil(event.nativeEvent.layout.width) + 1)}
+            onLayout={({ nativeEvent: { layout } }) => {
+              // None for texts on a screen hidden under another (the web's stack hides it).
+              if (layout.width === 0 && !blank(groups[name])) return;
+              // One point to spare: the web reports widths rounded to whole pixels.
+              report(name, Math.ceil(layout.width) + 1);
+            }}
           >
             {groups[name].texts.join('\n')}
           </Text>

@@ -119,6 +119,15 @@ const sameLayout = (a: TableLayout, b: TableLayout) =>
   [...a.wrapped].every((row) => b.wrapped.has(row));
 
 /**
+ * Measures a screen's table texts before it opens, so it opens with its layout chosen: out of
+ * sight, once the screen it is on is painted.
+ */
+export function TableTextsMeasurer({ texts }: { readonly texts: TableTexts }) {
+  const groups = useMemo(() => measuredGroups(texts), [texts]);
+  return useTextWidths(groups).measurer;
+}
+
+/**
  * The layout of a screen's tables at the tables' width, and the measuring copies to mount
  * beside them until their texts are measured at this font scale.
  */
