@@ -72,15 +72,12 @@ async function main(): Promise<number> {
   try {
     await waitForEndpoint(endpoint);
     say(`the app posts its reports to ${reportUrl}`);
-    const expo = spawn(
-      resolve(ROOT, 'node_modules', '.bin', 'expo'),
-      ['start', '--web', ...process.argv.slice(2)],
-      {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_PUBLIC_ACCESS_LOG_URL: reportUrl },
-        stdio: 'inherit',
-      },
-    );
+    // The same `expo start --web` as `npm run web`, which prints the address where no browser opens.
+    const expo = spawn(resolve(ROOT, 'scripts', 'expo-web.sh'), process.argv.slice(2), {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_PUBLIC_ACCESS_LOG_URL: reportUrl },
+      stdio: 'inherit',
+    });
     // The terminal's Ctrl-C reaches Expo as well; a SIGTERM may be ours alone, so pass it on,
     // and stop the endpoint meanwhile: one after the other takes too long on a busy machine.
     // Either way, wait for Expo to finish.

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { listening, stopGroup, twoFreePorts } from './processes';
+
+// Expo prints its address once it listens, before it bundles anything.
+const STARTUP_MS = 120_000;
+// Expo tried the browser before printing the address; this long after, it still runs.
+const STILL_RUNNING_MS = 3000;
+const POLL_MS = 200;
+
+// eslint-disable-next-line no-control-regex
+const plain = (text: string) => text.replace(/\x1b\[[0-9;?]*[a-zA-Z]/g, '');
+
+// A developer over SSH or in a container: a terminal (Expo opens a browser only in one), no
+// display, no BROWSER. util-linux's `script` gives the dev server that terminal.
+describe(
+  'a dev server in a terminal with no display',
+  { skip: process.platform !== 'linux', timeout: 2 * (STARTUP_MS + 30_000) },
+  () => {
+    const temp = mkdtempSync(join(tmpdir(), 'tulcami-headless-'));
+    after(() => rmSync(temp, { recursive: true, force: true }));
+
+    for (const script of ['web', 'web:endpoint']) {
+      it(`npm run ${script} keeps running and prints the address`, async () => {
+        const [port, endpointPort] = await twoFreePorts();
+        const db = join(temp, `${script}.sqlite`);
+        const env: NodeJS.ProcessEnv = {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          ENDPOINT_PORT: String(endpointPort),
+          ENDPOINT_DB: db,
+        };
+        for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'BROWSER', 'CI']) delete env[name];
+        const command = `npm run ${script} -- --port ${port}`;
+        const server = spawn('script', ['-qefc', command, '/dev/null'], {
+          cwd: resolve(__dirname, '..'),
+          env,
+          detached: true,
+          stdio: ['pipe', 'pipe', 'pipe'],
+        });
+        let output = '';
+        server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        const address = `Web: http://localhost:${port}`;
+        try {
+          const deadline = Date.now() + STARTUP_MS;
+          while (!plain(output).includes(address)) {
+            assert.equal(server.exitCode, null, 'the dev server exited');
+            assert.ok(Date.now() < deadline, `no "${address}" within ${STARTUP_MS / 1000} s`);
+            await new Promise((ok) => setTimeout(ok, POLL_MS));
+          }
+          await new Promise((ok) => setTimeout(ok, STILL_RUNNING_MS));
+          assert.equal(server.exitCode, null, 'the dev server exited');
+          assert.ok(await listening(port), `nothing listens on ${port}`);
+          if (script === 'web:endpoint')
+            assert.ok(await listening(endpointPort), `no endpoint on ${endpointPort}`);
+          assert.doesNotMatch(plain(output), /xdg-open|Error/);
+        } catch (error) {
+          throw new Error(
+            `${error instanceof Error ? error.message : String(error)}\n${plain(output)}`,
+          );
+        } finally {
+          // Every process it started carries the test's ENDPOINT_DB, which the sweep finds.
+          await stopGroup(server, db);
+        }
+      });
+    }
+  },
+);
