@@ -13,7 +13,6 @@ const STARTUP_MS = 120_000;
 const STILL_RUNNING_MS = 3000;
 const POLL_MS = 200;
 
-// eslint-disable-next-line no-control-regex
 const plain = (text: string) => text.replace(/\x1b\[[0-9;?]*[a-zA-Z]/g, '');
 
 // A developer over SSH or in a container: a terminal (Expo opens a browser only in one), no
