@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { accessLogUrl } from '../src/report';
+import { accessLogUrl, DEFAULT_ACCESS_LOG_URL } from '../src/report';
 import { launchBrowser, PHONE, serveStatic } from '../test-support/browser';
 
 export const DIST = resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist');
@@ -12,6 +13,38 @@ export type PhonePage = { context: BrowserContext; page: Page; problems: string[
 
 /** Where the web build posts its access report: the export reads the same setting as this process. */
 export const ACCESS_LOG_ENDPOINT = accessLogUrl;
+
+/**
+ * Why `dist` is not an export these tests can read, in one line saying what to run; undefined
+ * when it is. A release export posts elsewhere than the tests answer, and every test would
+ * wait out its time-outs.
+ */
+export function exportProblem(dist: string, expected: string): string | undefined {
+  const name = relative(process.cwd(), dist) || dist;
+  const bundles = join(dist, '_expo', 'static', 'js', 'web');
+  let code: string;
+  try {
+    const files = readdirSync(bundles).filter((file) => file.endsWith('.js'));
+    code = files.map((file) => readFileSync(join(bundles, file), 'utf8')).join('\n');
+  } catch {
+    return `${name}/ holds no web export: run npm run export:web:dev first`;
+  }
+  // A bundle keeps the development default beside the address it was built with.
+  const path = new URL(DEFAULT_ACCESS_LOG_URL).pathname.replaceAll('.', '\\.');
+  const addresses = code.match(new RegExp(`https?://[^"'\\s]*${path}`, 'g')) ?? [];
+  const other = addresses.find((address) => address !== DEFAULT_ACCESS_LOG_URL);
+  const built = other ?? DEFAULT_ACCESS_LOG_URL;
+  if (expected === DEFAULT_ACCESS_LOG_URL ? other === undefined : code.includes(expected)) {
+    return undefined;
+  }
+  return `${name}/ posts its reports to ${built}, these tests answer ${expected} (a release export?): run npm run export:web:dev first`;
+}
+
+// Every browser test file reads the export: say at once when it is the wrong one.
+before(() => {
+  const problem = exportProblem(DIST, ACCESS_LOG_ENDPOINT);
+  if (problem) throw new Error(problem);
+});
 
 type PhoneOptions = {
   readonly viewport?: typeof PHONE;
