@@ -71,19 +71,31 @@ describe('urban timetable data', () => {
     },
   );
 
-  // Catches a mistyped time: every trip takes its known span and the lists run by arrival.
-  it.each(Object.entries(allLists))('%s: arrivals rise, spans as timetabled', (name, list) => {
-    const trips = timed(list).map(({ horarios: [from = '', , to = ''] }) => [from, to]);
-    for (const [from, to] of trips) {
-      expect(from).toMatch(/^([1-9]|1\d|2[0-3]):[0-5]\d$/);
-      const span = minutes(to!) - minutes(from!);
-      if (name.startsWith('subidas')) expect(span).toBe(15);
-      else expect(span).toBeGreaterThanOrEqual(12);
-      expect(span).toBeLessThanOrEqual(40);
+  // A mistyped time is a trip unlike the printed one. The sheet states no trip's length or
+  // order, so nothing else is asked of a trip than to leave before it arrives.
+  it.each(SERVICE_DAYS)('%s: each trip leaves and arrives at its printed times', (day) => {
+    const { outbound, inbound } = urbanTimetable.sections[day];
+    const [subidas, bajadas] = PRINTED_URBAN[day];
+    const pairs = [
+      [outbound, subidas],
+      [inbound, bajadas],
+    ] as const;
+    for (const [list, printed] of pairs) {
+      const trips = printedTrips(printed);
+      expect(timed(list)).toHaveLength(trips.length);
+      trips.forEach(([place, from, to], index) => {
+        const entry = timed(list)[index]!;
+        const [leaves, , arrives] = entry.horarios;
+        expect({ trip: index + 1, place: toPlace(entry), leaves, arrives }).toEqual({
+          trip: index + 1,
+          place,
+          leaves: from,
+          arrives: to,
+        });
+        expect(from).toMatch(/^([1-9]|1\d|2[0-3]):[0-5]\d$/);
+        expect(minutes(to)).toBeGreaterThan(minutes(from));
+      });
     }
-    const arrivals = trips.map(([, to]) => minutes(to!));
-    expect(arrivals).toEqual([...arrivals].sort((a, b) => a - b));
-    expect(new Set(arrivals).size).toBe(arrivals.length);
   });
 
   it.each(SERVICE_DAYS)('%s holds the printed trips, in their printed order', (day) => {
