@@ -11,6 +11,8 @@ import { listening, stopGroup, twoFreePorts } from './processes';
 const STARTUP_MS = 120_000;
 // Expo tried the browser before printing the address; this long after, it still runs.
 const STILL_RUNNING_MS = 3000;
+// Expo and the endpoint each finish what they were doing first.
+const STOP_MS = 10_000;
 const POLL_MS = 200;
 
 const plain = (text: string) => text.replace(/\x1b\[[0-9;?]*[a-zA-Z]/g, '');
@@ -25,7 +27,7 @@ describe(
     after(() => rmSync(temp, { recursive: true, force: true }));
 
     for (const script of ['web', 'web:endpoint']) {
-      it(`npm run ${script} keeps running and prints the address`, async () => {
+      it(`npm run ${script} keeps running, prints the address, and stops with its terminal`, async () => {
         const [port, endpointPort] = await twoFreePorts();
         const db = join(temp, `${script}.sqlite`);
         const env: NodeJS.ProcessEnv = {
@@ -59,6 +61,15 @@ describe(
           if (script === 'web:endpoint')
             assert.ok(await listening(endpointPort), `no endpoint on ${endpointPort}`);
           assert.doesNotMatch(plain(output), /xdg-open|Error/);
+
+          // The terminal goes away (a closed window, a dropped SSH session): all it ran stops.
+          const ports = script === 'web:endpoint' ? [port, endpointPort] : [port];
+          process.kill(server.pid!, 'SIGKILL');
+          const stopBy = Date.now() + STOP_MS;
+          while ((await Promise.all(ports.map(listening))).some(Boolean)) {
+            assert.ok(Date.now() < stopBy, `${ports} still answer once the terminal closed`);
+            await new Promise((ok) => setTimeout(ok, POLL_MS));
+          }
         } catch (error) {
           throw new Error(
             `${error instanceof Error ? error.message : String(error)}\n${plain(output)}`,

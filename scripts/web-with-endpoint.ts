@@ -80,14 +80,17 @@ async function main(): Promise<number> {
     });
     // The terminal's Ctrl-C reaches Expo as well; a SIGTERM may be ours alone, so pass it on,
     // and stop the endpoint meanwhile: one after the other takes too long on a busy machine.
+    // A closed terminal (SIGHUP) reaches only Expo and us, not the endpoint's own group.
     // Either way, wait for Expo to finish.
     let stopping = false;
-    process.on('SIGINT', () => {});
-    process.on('SIGTERM', () => {
+    const shutDown = () => {
       stopping = true;
       expo.kill('SIGTERM');
       void stop(endpoint);
-    });
+    };
+    process.on('SIGINT', () => {});
+    process.on('SIGTERM', shutDown);
+    process.on('SIGHUP', shutDown);
     const exited = once(expo, 'exit');
     endpoint.once('exit', () => {
       if (stopping || expo.exitCode !== null || expo.signalCode !== null) return;
