@@ -13,7 +13,7 @@ const STAGES: readonly Stage[] = [
   { script: 'test:endpoint', runs: "the endpoint's tests, then the app's report code against it" },
   {
     script: 'test:checks',
-    runs: "the build checks in checks/ (Android package, release config, report addresses, dev servers, the endpoint guide, the README's scripts) and the bench judge: a dot a test, some take minutes",
+    runs: "the build checks in checks/ (Android package, release config, report addresses, dev servers, the endpoint and releasing guides, the README's scripts) and the bench judge: a dot a test, some take minutes",
   },
   {
     script: 'test:e2e',
