@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { StoreBusyError, type StoredReport, type StoreOptions } from './store';
@@ -64,6 +65,7 @@ export function startStoreThread(
   let closed = false;
   let gone: Error | undefined;
   let onClosed = () => {};
+  let lastSettled = -Infinity;
 
   const settle = (ids: readonly number[], error?: Error) => {
     for (const id of ids) {
@@ -82,10 +84,16 @@ export function startStoreThread(
     worker.postMessage({ kind: 'add', first, reports: batch } satisfies ToWorker);
     batch = [];
     setTimeout(() => {
+      // A thread that settled other reports meanwhile has a disk that answers: it has more
+      // reports than it can write.
+      const cause =
+        performance.now() - lastSettled < commitLimitMs
+          ? `the store is overloaded (${waiting.size} reports wait for it)`
+          : 'the disk does not answer';
       settle(
         ids,
         new StoreBusyError(
-          `${path}: a report not committed within ${commitLimitMs / 1000} s; the disk does not answer`,
+          `${path}: a report not committed within ${commitLimitMs / 1000} s; ${cause}`,
         ),
       );
     }, commitLimitMs).unref();
@@ -101,6 +109,7 @@ export function startStoreThread(
           reject(asError(message.error));
           return;
         case 'settled':
+          lastSettled = performance.now();
           settle(message.ids, message.error && asError(message.error));
           return;
         case 'fault':
