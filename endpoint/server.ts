@@ -7,7 +7,7 @@ import { parseCommandLine, USAGE_EXIT } from './cli';
 import { throttledFaultLog, type FaultLog } from './faults';
 import { permissionWarnings } from './permissions';
 import { readSettings, settingsHelp, type Settings } from './settings';
-import { holdServiceLock } from './service-lock';
+import { takeServiceLock } from './service-lock';
 import { startStoreThread, type ThreadStoreOptions } from './store-thread';
 import { readTlsFiles } from './tls-files';
 
@@ -43,6 +43,10 @@ export function connectionLimit(files = openFilesLimit()): number | undefined {
   return files === undefined ? undefined : Math.max(1, files - RESERVED_DESCRIPTORS);
 }
 
+const throwError = (error: Error): never => {
+  throw error;
+};
+
 /** A failure to listen, named by the setting that caused it. */
 function listenError(settings: Settings, error: unknown): Error {
   const code = (error as NodeJS.ErrnoException).code;
@@ -62,14 +66,26 @@ export async function startServer(
 ): Promise<RunningEndpoint> {
   const tls = settings.tls && readTlsFiles(settings.tls);
   const db = realDatabasePath(settings.db);
-  const lock = await holdServiceLock(db);
+  let lock = takeServiceLock(db);
   let store: Awaited<ReturnType<typeof startStoreThread>>;
   try {
     store = await startStoreThread(db, { ...options, onFault: logFault });
   } catch (error) {
-    lock.release();
+    lock?.release();
     throw dbError(db, error);
   }
+  if (lock === undefined) {
+    // The file could not be opened for the lock, yet the store opened it: take it now.
+    try {
+      lock =
+        takeServiceLock(db) ??
+        throwError(new Error(`ENDPOINT_DB (${db}): cannot open it to lock it`));
+    } catch (error) {
+      await store.close().catch(() => {});
+      throw error;
+    }
+  }
+  const held = lock;
   const app = buildApp({ store, tls, logFault });
   const maxConnections = connectionLimit();
   if (maxConnections !== undefined) app.server.maxConnections = maxConnections;
@@ -87,7 +103,7 @@ export async function startServer(
     });
   } catch (error) {
     await store.close().catch(() => {});
-    lock.release();
+    held.release();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -116,7 +132,7 @@ export async function startServer(
           try {
             await store.close();
           } finally {
-            lock.release();
+            held.release();
           }
         }
       })()),
