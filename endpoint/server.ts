@@ -19,6 +19,8 @@ export type RunningEndpoint = {
    * them, then closes the database.
    */
   close(): Promise<void>;
+  /** Settles when the store's thread ended on its own: every report would fail from then on. */
+  readonly storeGone: Promise<Error>;
 };
 
 /** The store's options a caller may set: the tests' seams. */
@@ -118,6 +120,7 @@ export async function startServer(
   let closing: Promise<void> | undefined;
   return {
     url,
+    storeGone: store.gone,
     close: () =>
       (closing ??= (async () => {
         // A slow or stuck client would otherwise hold the process until its own time limits.
@@ -138,6 +141,9 @@ export async function startServer(
       })()),
   };
 }
+
+// After the store's thread is gone, the answers in flight (all 500) have this long to go out.
+const STORE_GONE_EXIT_MS = 2_000;
 
 const USAGE = `Usage: npm run endpoint   (as a service: node --import tsx server.ts)
 Takes the app's access reports on ${REPORT_PATH} and stores them in SQLite.
@@ -179,6 +185,18 @@ export async function main(args: readonly string[], options: ServiceOptions = {}
   };
   // A closed terminal (SIGHUP) too: its default would cut the requests in flight.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, stop);
+  // Every report would get 500 for ever: the supervisor restarts a process that ends in error.
+  void running.storeGone.then((error) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`Report endpoint stopped with an error: ${error.message}`);
+    process.exitCode = 1;
+    setTimeout(() => process.exit(1), STORE_GONE_EXIT_MS).unref();
+    running.close().then(
+      () => process.exit(1),
+      () => process.exit(1),
+    );
+  });
 }
 
 if (require.main === module) {

@@ -39,6 +39,8 @@ import {
 const BLOCKED_MS = 1_000;
 // What the machine may add to a time limit.
 const SLACK_MS = 3_000;
+// The service ends this soon after its store's thread did.
+const STORE_GONE_LIMIT_MS = 5_000;
 
 const run = promisify(execFile);
 
@@ -109,6 +111,44 @@ describe('a disk that stops answering (a commit held inside its transaction)', (
       ['before'],
     );
   });
+});
+
+describe("the store's thread ending under load", () => {
+  const ends: readonly (readonly [string, string, RegExp])[] = [
+    ['exits inside a transaction', 'exit', /the store's thread has ended \(exit code 3\)/],
+    ['throws outside any', 'throw', /the store's thread failed: a fault in the store/],
+  ];
+  for (const [name, how, line] of ends) {
+    it(`ends the service in error within ${STORE_GONE_LIMIT_MS / 1000} s when it ${name}, with no 200 without its row`, async () => {
+      const dir = freshDir();
+      const db = join(dir, 'access-log.sqlite');
+      const flag = join(dir, 'die');
+      let stderr = '';
+      const endpoint = track(
+        await spawnServer(
+          ['--import', 'tsx', join(__dirname, 'dying-server.fixture.ts')],
+          { ENDPOINT_HOST: '127.0.0.1', ENDPOINT_PORT: '0', ENDPOINT_DB: db, DIE_WHEN: flag },
+          { onStderr: (text) => (stderr += text) },
+        ),
+      );
+      const reports = load(endpoint, how, { connections: 16, perConnection: 100_000 });
+      while (reports.acked.length < 300) await sleep(10);
+      writeFileSync(flag, how);
+      const [code, after] = await timed(() =>
+        within(endpoint.exited, STORE_GONE_LIMIT_MS + SLACK_MS, 'the exit'),
+      );
+      await within(reports.done, 20_000, 'the load');
+      assert.notEqual(code, 0);
+      assert.ok(after < STORE_GONE_LIMIT_MS, `ended after ${after} ms`);
+      assert.match(stderr, line);
+      assert.equal(stderr.match(/Report endpoint stopped with an error/g)?.length, 1, stderr);
+      const stored = new Set(readRows(db).map((row) => row.timestamp));
+      assert.deepEqual(
+        reports.acked.filter((t) => !stored.has(t)),
+        [],
+      );
+    });
+  }
 });
 
 describe('a frozen filesystem under the database', () => {

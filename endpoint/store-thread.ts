@@ -8,6 +8,8 @@ import type { FromWorker, SettledError, ToWorker, WorkerSettings } from './store
 export type ThreadStore = {
   /** Settles once the report's transaction has committed, or failed, or the commit limit passed. */
   add(report: StoredReport): Promise<void>;
+  /** Settles when the thread ended or failed on its own, after it started: nothing is stored any more. */
+  readonly gone: Promise<Error>;
   /** Writes what is queued and closes the database; gives up on a disk that does not answer. */
   close(): Promise<void>;
 };
@@ -66,6 +68,9 @@ export function startStoreThread(
   let gone: Error | undefined;
   let onClosed = () => {};
   let lastSettled = -Infinity;
+  let ready = false;
+  let onGone: (error: Error) => void = () => {};
+  const goneOnItsOwn = new Promise<Error>((resolveGone) => (onGone = resolveGone));
 
   const settle = (ids: readonly number[], error?: Error) => {
     for (const id of ids) {
@@ -103,6 +108,7 @@ export function startStoreThread(
     worker.on('message', (message: FromWorker) => {
       switch (message.kind) {
         case 'ready':
+          ready = true;
           resolve(store);
           return;
         case 'failed':
@@ -120,6 +126,7 @@ export function startStoreThread(
       }
     });
     const fail = (error: Error) => {
+      if (gone === undefined && ready && !closed) onGone(error);
       gone ??= error;
       reject(error);
       settle([...waiting.keys()], error);
@@ -127,12 +134,13 @@ export function startStoreThread(
     worker.on('error', (error) =>
       fail(new Error(`${path}: the store's thread failed: ${error.message}`)),
     );
-    worker.on('exit', () => {
+    worker.on('exit', (code) => {
       onClosed();
-      fail(new Error(`${path}: the store's thread has ended`));
+      fail(new Error(`${path}: the store's thread has ended (exit code ${code})`));
     });
 
     const store: ThreadStore = {
+      gone: goneOnItsOwn,
       add(report) {
         if (closed) return Promise.reject(new Error('report store is closed'));
         if (gone) return Promise.reject(gone);
