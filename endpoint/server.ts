@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIPv4, type AddressInfo, type Socket } from 'node:net';
 
 import { buildApp, LIMITS, REPORT_PATH } from './app';
 import { dbError, errorText, realDatabasePath } from './db-path';
@@ -43,6 +43,14 @@ function openFilesLimit(): number | undefined {
 /** Under the descriptor limit, so that a flood of connections is refused rather than reports failed. */
 export function connectionLimit(files = openFilesLimit()): number | undefined {
   return files === undefined ? undefined : Math.max(1, files - RESERVED_DESCRIPTORS);
+}
+
+/** An address only this machine reaches: 127.0.0.0/8, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const address = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (address === 'localhost' || address === '::1') return true;
+  const v4 = address.replace(/^::ffff:/, '');
+  return isIPv4(v4) && v4.startsWith('127.');
 }
 
 const throwError = (error: Error): never => {
@@ -112,10 +120,12 @@ export async function startServer(
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `${tls ? 'https' : 'http'}://${host}:${port}${REPORT_PATH}`;
   const database = db === settings.db ? db : `${db} (ENDPOINT_DB ${settings.db} links there)`;
+  // Only a service other machines reach needs the proxy; on loopback it is a development one.
+  const proxy = isLoopback(settings.host) ? '' : ' (put a TLS proxy in front)';
   log(
     tls
       ? `Report endpoint at ${url} over HTTPS, database ${database}`
-      : `Report endpoint at ${url} over plain HTTP (put a TLS proxy in front), database ${database}`,
+      : `Report endpoint at ${url} over plain HTTP${proxy}, database ${database}`,
   );
   let closing: Promise<void> | undefined;
   return {

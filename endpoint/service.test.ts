@@ -20,7 +20,7 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { LIMITS } from './app';
-import { connectionLimit, startServer } from './server';
+import { connectionLimit, isLoopback, startServer } from './server';
 import { COMMIT_LIMIT_MS } from './store-thread';
 import {
   load,
@@ -261,6 +261,32 @@ describe('the database file at ENDPOINT_DB', () => {
         `database ${join(dir, 'real', 'access-log.sqlite')} \\(ENDPOINT_DB ${join(dir, 'folder', 'access-log.sqlite')} links there\\)$`,
       ),
     );
+  });
+
+  it('advises a TLS proxy in its start line only where other machines reach it', async () => {
+    const dir = freshDir();
+    const lines: string[] = [];
+    const service = await startServer(
+      { host: '127.0.0.1', port: 0, db: join(dir, 'access-log.sqlite') },
+      (line) => lines.push(line),
+      () => {},
+      () => {},
+    );
+    await service.close();
+    assert.match(lines[0]!, /^Report endpoint at http:\S+ over plain HTTP, database /);
+    const hosts: readonly (readonly [string, boolean])[] = [
+      ['127.0.0.1', true],
+      ['127.1.2.3', true],
+      ['::1', true],
+      ['[::1]', true],
+      ['::ffff:127.0.0.1', true],
+      ['localhost', true],
+      ['0.0.0.0', false],
+      ['::', false],
+      ['192.168.1.10', false],
+      ['reports.example.org', false],
+    ];
+    for (const [host, loopback] of hosts) assert.equal(isLoopback(host), loopback, host);
   });
 
   // Each gives the path the second service is started on, and whether it can run here.
