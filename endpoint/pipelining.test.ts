@@ -15,10 +15,10 @@ import {
   type EndpointProcess,
 } from './testing';
 
-// Scaled from 150 connections of 10,000 reports each, which by hand took a service without the
-// bound to 4 GB: enough to show the bound in seconds.
-const CONNECTIONS = 150;
-const PER_CONNECTION = 2_000;
+// Scaled down from 150 connections of 10,000 reports each (run by hand): a service without the
+// bound then kept a normal report waiting 7 s or more, and grew to gigabytes within a minute.
+const CONNECTIONS = 50;
+const PER_CONNECTION = 4_000;
 const WINDOW_MS = 8_000;
 const MEMORY_LIMIT_MB = 640;
 // A report of a client that pipelines nothing, meanwhile.
@@ -74,17 +74,23 @@ describe('clients that pipeline reports and never read the answers', () => {
       }
 
       let largestMb = 0;
+      const sampler = setInterval(() => {
+        largestMb = Math.max(largestMb, residentMb(service.child.pid!));
+      }, 100);
       const slowest: number[] = [];
       const started = Date.now();
-      while (Date.now() - started < WINDOW_MS) {
-        const sent = Date.now();
-        const answer = await postReport(service.url, TEST_USER, `normal-${sent}`);
-        assert.equal(answer.status, 200);
-        slowest.push(Date.now() - sent);
-        largestMb = Math.max(largestMb, residentMb(service.child.pid!));
-        await sleep(200);
+      try {
+        while (Date.now() - started < WINDOW_MS) {
+          const sent = Date.now();
+          const answer = await postReport(service.url, TEST_USER, `normal-${sent}`);
+          assert.equal(answer.status, 200);
+          slowest.push(Date.now() - sent);
+          await sleep(200);
+        }
+      } finally {
+        clearInterval(sampler);
+        attackers.forEach((socket) => socket.destroy());
       }
-      attackers.forEach((socket) => socket.destroy());
 
       assert.ok(largestMb < MEMORY_LIMIT_MB, `the service took ${largestMb.toFixed(0)} MB`);
       assert.ok(

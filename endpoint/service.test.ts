@@ -365,6 +365,7 @@ describe(
       chmodSync(dir, 0o755);
       const db = join(dir, 'data', 'access-log.sqlite');
       const first = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+      assert.equal((await postReport(first.url, TEST_USER, 'first')).status, 200);
       first.child.kill('SIGTERM');
       assert.equal(await first.exited, 0);
       chmodSync(join(dir, 'data'), 0o755);
