@@ -101,6 +101,8 @@ export function gateConnections(
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket: Connection = request.socket;
+    // The rest of a chunk read before the connection was cut.
+    if (socket.destroyed) return;
     let state = states.get(socket);
     if (state === undefined) {
       const created: ConnectionState = { active: 0, held: [], paused: false };

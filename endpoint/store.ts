@@ -40,7 +40,15 @@ export type StoreOptions = {
 export class StoreBusyError extends Error {}
 
 /** The file at the path is not the one open: removed, renamed, or written over by another. */
-class ReplacedError extends Error {}
+class ReplacedError extends Error {
+  constructor(
+    message: string,
+    /** The main file itself, which may be found damaged once opened anew. */
+    readonly mainFile = false,
+  ) {
+    super(message);
+  }
+}
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS reports (
@@ -280,6 +288,7 @@ function verify(path: string, open: Connection): void {
   if (!sameFile(main, open.main) || !sameState(stateOf(open.fd), open.main)) {
     throw new ReplacedError(
       `${path}: the database file was removed, replaced or written over; opening it anew`,
+      true,
     );
   }
   // A log or index removed or replaced: another program opening the file would start a new
@@ -406,8 +415,28 @@ export function openStore(
   }
 
   /** Reopens at the path when the file went away; the old connection keeps what it wrote. */
+  // Set when the main file was found changed: the file opened anew is checked once.
+  let checkOnOpen = false;
+
   function current(): Connection {
-    connection ??= connect(path, 0, beforeCommit);
+    if (connection !== undefined) return connection;
+    connection = connect(path, 0, beforeCommit);
+    if (checkOnOpen) {
+      checkOnOpen = false;
+      let result: string;
+      try {
+        result = String(connection.db.pragma('quick_check(1)', { simple: true }));
+      } catch (error) {
+        result = error instanceof Error ? error.message : String(error);
+      }
+      if (result !== 'ok') {
+        onFault(
+          new Error(
+            `${path}: the database file fails its integrity check (${result}); reports go on into it: stop the service and restore it from a backup`,
+          ),
+        );
+      }
+    }
     return connection;
   }
 
@@ -484,6 +513,7 @@ export function openStore(
     } catch (error) {
       if (isBusy(error)) return error;
       if (error instanceof ReplacedError) {
+        checkOnOpen ||= error.mainFile;
         drop();
         return error;
       }
@@ -503,6 +533,7 @@ export function openStore(
         onFault(error);
         dropEmptied();
       } else if (error instanceof ReplacedError) {
+        checkOnOpen ||= error.mainFile;
         drop();
       }
       return error;
