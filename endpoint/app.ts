@@ -353,7 +353,7 @@ export function buildApp({
       );
     }
     // Never a 200 for a report that was not committed, and no inner detail to the client.
-    logFault(error);
+    if ((error as { logged?: unknown }).logged !== true) logFault(error);
     return answer(reply, 500, 'server error');
   });
 

@@ -35,9 +35,10 @@ function workerCode(workerModule: string): string {
 require(${JSON.stringify(workerModule)}).runStoreWorker();`;
 }
 
-function asError({ message, busy, code }: SettledError): Error {
+function asError({ message, busy, code, logged }: SettledError): Error {
   const error = busy ? new StoreBusyError(message) : new Error(message);
   if (code !== undefined) Object.assign(error, { code });
+  if (logged) Object.assign(error, { logged });
   return error;
 }
 

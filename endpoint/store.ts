@@ -209,7 +209,25 @@ function logStateOf(fd: number): LogState {
 }
 
 /** The log shrank or lost its header: emptied (`: > file-wal`) or cut short by another program. */
-class LogEmptiedError extends Error {}
+class LogEmptiedError extends Error {
+  /** Said once by the store; the reports it fails need not say it again. */
+  readonly logged = true;
+}
+
+/** The log's fault behind another error (a short read), if it was cut short. */
+function emptiedBehind(
+  path: string,
+  open: Connection,
+  error: unknown,
+): LogEmptiedError | undefined {
+  if (error instanceof LogEmptiedError) return error;
+  try {
+    checkLog(path, open);
+    return undefined;
+  } catch (found) {
+    return found instanceof LogEmptiedError ? found : undefined;
+  }
+}
 
 // A log this large once everything in it is copied into the main file (a reader held it back)
 // is truncated, so it does not stay at its peak.
@@ -355,7 +373,8 @@ function checkpoint(open: Connection): number {
   } finally {
     // Even after a failed one, which may have written part of it.
     open.main = stateOf(open.fd);
-    if (open.walFd !== undefined) open.log = logStateOf(open.walFd);
+    // Not the log's state: a passive checkpoint leaves the log as it was, so a change found
+    // afterwards is another program's.
   }
 }
 
@@ -512,6 +531,12 @@ export function openStore(
       open.insertAll(batch);
     } catch (error) {
       if (isBusy(error)) return error;
+      const emptied = emptiedBehind(path, open, error);
+      if (emptied !== undefined) {
+        onFault(emptied);
+        dropEmptied();
+        return emptied;
+      }
       if (error instanceof ReplacedError) {
         checkOnOpen ||= error.mainFile;
         drop();
@@ -532,6 +557,7 @@ export function openStore(
       if (error instanceof LogEmptiedError) {
         onFault(error);
         dropEmptied();
+        return error;
       } else if (error instanceof ReplacedError) {
         checkOnOpen ||= error.mainFile;
         drop();
@@ -568,6 +594,8 @@ export function openStore(
     }
     try {
       const behind = checkpoint(open);
+      // Cut short while it was copied: what was copied stands, the rest is gone.
+      checkLog(path, open);
       if (behind === 0) shrinkLog(open);
       if (behind >= warnAt) {
         onFault(
@@ -581,6 +609,12 @@ export function openStore(
         warnAt = walWarnBytes;
       }
     } catch (error) {
+      const emptied = emptiedBehind(path, open, error);
+      if (emptied !== undefined) {
+        onFault(emptied);
+        dropEmptied();
+        return;
+      }
       // Committed, so stored: its 200 stands, and the next checkpoint takes it along.
       onFault(withPath(path, error));
     }
