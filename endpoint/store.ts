@@ -267,7 +267,7 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
     }).immediate;
     fd = openSync(path, 'r');
     // Open as long as the connection, as the main file's descriptor is; written only to empty a
-    // log found cut short (see `emptyLog`).
+    // log found cut short (see `dropEmptied`).
     walFd = openSync(`${path}-wal`, 'r+');
     connection = {
       db,
