@@ -119,7 +119,7 @@ describe('another program at the live files while reports arrive', () => {
       // What an operator may type to free the space: `: > access-log.sqlite-wal`.
       emptiedAt.push(Date.now());
       truncateSync(`${db}-wal`, 0);
-      await until(() => lines().length >= time, `the line after emptying ${time}`).catch((e) => { console.error("DEBUGERR", stderr()); throw e; });
+      await until(() => lines().length >= time, `the line after emptying ${time}`);
       seenAt.push(Date.now());
       const answered = reports.acked.length;
       await until(() => reports.acked.length >= answered + 300, `reports after emptying ${time}`);
