@@ -3,6 +3,7 @@ import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { gateConnections, StoreOverloadedError } from './connection-gate';
 import { throttledFaultLog, type FaultLog } from './faults';
 import { isUtf8Form, parseReportForm, type Report } from './form';
 import { StoreBusyError, type ReportStore } from './store';
@@ -237,6 +238,13 @@ export function buildApp({
   // A client that ends its side once its request is sent still gets the answer, which comes a
   // turn or more later from the store's thread; node would otherwise drop the request at the end.
   server.httpAllowHalfOpen = true;
+  const gate = gateConnections(server, () =>
+    logFault(
+      new Error(
+        'a client pipelined more requests than the service holds without reading the answers; its connection was cut',
+      ),
+    ),
+  );
   // Before the library's own listener, so that the count is there when it answers.
   server.prependListener('request', countRequest);
   // Node's own answers otherwise: 417 without the header, and no answer at all to CONNECT.
@@ -308,7 +316,12 @@ export function buildApp({
     // Left unanswered: the connection closes once the answers before it are written.
     if (afterClose(request)) return reply.hijack();
     const { user, timestamp } = request.body;
-    await store.add({ user, timestamp, receivedAt: clock().toISOString() });
+    gate.enterStore();
+    try {
+      await store.add({ user, timestamp, receivedAt: clock().toISOString() });
+    } finally {
+      gate.leaveStore();
+    }
     return answer(reply, 200, 'ok');
   });
 
@@ -331,7 +344,7 @@ export function buildApp({
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return answer(reply, status, error.message);
-    if (error instanceof StoreBusyError) {
+    if (error instanceof StoreBusyError || error instanceof StoreOverloadedError) {
       logFault(error);
       return answer(
         reply.header('retry-after', String(LIMITS.busyRetryAfterSeconds)),
@@ -340,7 +353,7 @@ export function buildApp({
       );
     }
     // Never a 200 for a report that was not committed, and no inner detail to the client.
-    logFault(error);
+    if ((error as { logged?: unknown }).logged !== true) logFault(error);
     return answer(reply, 500, 'server error');
   });
 

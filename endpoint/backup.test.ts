@@ -107,7 +107,7 @@ describe('npm run endpoint:backup', () => {
       clearInterval(timer);
       await Promise.all(pending);
       assert.equal(stderr, '');
-      assert.match(stdout, /^Backed up \d+ reports to .*copy\.sqlite in \d+\.\d+ s\n$/);
+      assert.match(stdout, /^Backed up \d+ reports? to .*copy\.sqlite in \d+\.\d+ s\n$/);
       assert.equal(statSync(file).mode & 0o077, 0, 'the copy is for its owner only');
       const copied = new Set(checked(file));
       assert.deepEqual(
@@ -263,6 +263,43 @@ describe('npm run endpoint:backup', () => {
     });
   }
 
+  it('counts its reports in the singular for one', async () => {
+    for (const [rows, line] of [
+      [1, /^Backed up 1 report to \S+ in /],
+      [2, /^Backed up 2 reports to \S+ in /],
+    ] as const) {
+      const dir = freshDir();
+      const db = join(dir, 'access-log.sqlite');
+      await filled(db, rows);
+      const { stdout } = await backup(db, join(dir, 'copy.sqlite'));
+      assert.match(stdout, line);
+    }
+  });
+
+  it('refuses an ENDPOINT_BACKUP_SECONDS no timer can hold, in one line with status 2', async () => {
+    const dir = freshDir();
+    const db = join(dir, 'access-log.sqlite');
+    openStore(db).close();
+    await assert.rejects(
+      run(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'backup.ts'), join(dir, 'c.sqlite')],
+        {
+          env: { ...process.env, ENDPOINT_DB: db, ENDPOINT_BACKUP_SECONDS: '9999999' },
+        },
+      ),
+      (error: Failure) => {
+        assert.equal(error.code, 2);
+        assert.deepEqual(String(error.stderr).split('\n'), [
+          'ENDPOINT_BACKUP_SECONDS must be a whole number of seconds from 1 to 2147483, not "9999999"',
+          '',
+        ]);
+        return true;
+      },
+    );
+    assert.ok(!existsSync(join(dir, 'c.sqlite')));
+  });
+
   it('says in one line that there is no database', async () => {
     const dir = freshDir();
     await assert.rejects(
@@ -396,6 +433,25 @@ describe(
           String(error.stderr),
           /copy\.sqlite: its folder \S+ is writable by other users \(mode 1777\)/,
         );
+        return true;
+      });
+      assert.deepEqual(readdirSync(theirs), []);
+    });
+
+    it("refuses a folder another user owns whatever its mode, root's backup included", async () => {
+      const dir = freshDir();
+      chmodSync(dir, 0o755);
+      const db = join(dir, 'access-log.sqlite');
+      openStore(db).close();
+      const theirs = join(dir, 'theirs');
+      mkdirSync(theirs, { mode: 0o755 });
+      chownSync(theirs, NOBODY, NOBODY);
+      await assert.rejects(backup(db, join(theirs, 'copy.sqlite')), (error: Failure) => {
+        assert.equal(error.code, 1);
+        assert.deepEqual(String(error.stderr).split('\n'), [
+          `${join(theirs, 'copy.sqlite')}: its folder ${theirs} belongs to another user (uid ${NOBODY}), who could redirect the copy; use a folder of your own`,
+          '',
+        ]);
         return true;
       });
       assert.deepEqual(readdirSync(theirs), []);

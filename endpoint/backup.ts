@@ -54,10 +54,19 @@ function checkFolder(target: string, folder: string): void {
   if (!stats.isDirectory()) throw new Error(`${target}: ${folder} is not a folder`);
   const othersWrite = (stats.mode & 0o022) !== 0;
   const sticky = (stats.mode & STICKY) !== 0;
-  if (othersWrite && !(sticky && stats.uid === process.geteuid?.())) {
+  const caller = process.geteuid?.();
+  if (othersWrite && !(sticky && stats.uid === caller)) {
     throw new Error(
       `${target}: its folder ${folder} is writable by other users (mode ${(stats.mode & 0o7777).toString(8)}), ` +
         'who could redirect the copy; use a folder only you may write',
+    );
+  }
+  // Its owner may rename what the backup makes there and put a link in its place, whatever the
+  // mode says; root is no exception.
+  if (caller !== undefined && stats.uid !== caller) {
+    throw new Error(
+      `${target}: its folder ${folder} belongs to another user (uid ${stats.uid}), ` +
+        'who could redirect the copy; use a folder of your own',
     );
   }
 }
@@ -235,12 +244,22 @@ async function main(args: readonly string[]): Promise<number> {
     console.error(USAGE);
     return USAGE_EXIT;
   }
+  let limitMs: number;
+  try {
+    limitMs = readBackupLimitMs();
+  } catch (error) {
+    // A setting that cannot work, as a command line that cannot.
+    console.error(errorText(error));
+    return USAGE_EXIT;
+  }
   try {
     // As every path on a command line: from where npm was started (see settings.ts).
     const target = resolve(process.env.INIT_CWD || process.cwd(), args[0]!);
     const db = readDbPath();
-    const { reports, seconds } = await backupDatabase(db, target, readBackupLimitMs());
-    console.log(`Backed up ${reports} reports to ${target} in ${seconds.toFixed(2)} s`);
+    const { reports, seconds } = await backupDatabase(db, target, limitMs);
+    console.log(
+      `Backed up ${reports} ${reports === 1 ? 'report' : 'reports'} to ${target} in ${seconds.toFixed(2)} s`,
+    );
     return 0;
   } catch (error) {
     // One line, never a stack trace.

@@ -3,12 +3,18 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
+  chownSync,
+  closeSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   renameSync,
   rmSync,
   statSync,
   symlinkSync,
+  unlinkSync,
+  writeSync,
 } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -183,6 +189,62 @@ describe('another database copied over the live one', () => {
         endpoint.faults[0]!,
         /access-log\.sqlite: the database file was removed, replaced or written over/,
       );
+    } finally {
+      await endpoint.close();
+    }
+  });
+});
+
+describe('another program at the main file', () => {
+  // What changes only the file's metadata, which must cost no report.
+  const touches: readonly (readonly [string, (db: string) => void])[] = [
+    ['a chown to its own owner', (db) => chownSync(db, statSync(db).uid, statSync(db).gid)],
+    [
+      'a hard link made and removed',
+      (db) => {
+        linkSync(db, `${db}.link`);
+        unlinkSync(`${db}.link`);
+      },
+    ],
+    ['a chmod to its own mode', (db) => chmodSync(db, statSync(db).mode & 0o7777)],
+  ];
+  for (const [name, touch] of touches) {
+    it(`answers 200 throughout ${name}, without a word`, async () => {
+      const endpoint = await startTestEndpoint();
+      try {
+        assert.equal((await postReport(endpoint.url, USER, 'before')).status, 200);
+        await sleep(50);
+        touch(endpoint.db);
+        assert.equal((await postReport(endpoint.url, USER, 'after')).status, 200);
+        assert.deepEqual(endpoint.faults, []);
+      } finally {
+        await endpoint.close();
+      }
+    });
+  }
+
+  it('says that a file damaged by another program fails its integrity check', async () => {
+    const endpoint = await startTestEndpoint();
+    try {
+      await Promise.all(
+        Array.from({ length: 2_000 }, (_, i) => postReport(endpoint.url, USER, `row-${i}`)),
+      );
+      await sleep(100);
+      // A page in the middle of the table, copied into the main file by now, written over.
+      const pageSize = 4096;
+      const pages = statSync(endpoint.db).size / pageSize;
+      const fd = openSync(endpoint.db, 'r+');
+      try {
+        writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(pages / 3) * pageSize);
+      } finally {
+        closeSync(fd);
+      }
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await postReport(endpoint.url, USER, `after-${i}`)).status);
+      }
+      assert.equal(statuses[0], 500);
+      assert.match(endpoint.faults.join('\n'), /the database file fails its integrity check/);
     } finally {
       await endpoint.close();
     }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -99,6 +99,65 @@ describe('another program at the live files while reports arrive', () => {
     await until(() => reports.acked.length >= answered + 200, 'reports after the fault');
     endpoint.child.kill('SIGKILL');
     const { acked } = await within(reports.done, 20_000, 'load against a killed server');
+    const stored = new Set(readRows(db).map((row) => row.timestamp));
+    assert.deepEqual(
+      acked.filter((t) => !stored.has(t)),
+      [],
+    );
+    assert.equal(integrity(db), 'ok');
+  });
+
+  it('keeps a sound file when the log is emptied under load, three times, saying so each time', async () => {
+    const { endpoint, db, stderr } = await start();
+    const reports = load(endpoint, 'emptied', { connections: 16, perConnection: 100_000 });
+    await until(() => reports.acked.length >= 500, 'first reports');
+    const lines = () => stderr().match(/-wal: the database's log was emptied or cut short/g) ?? [];
+    // When each log was emptied, and when its line was seen.
+    const emptiedAt: number[] = [];
+    const seenAt: number[] = [];
+    for (let time = 1; time <= 3; time++) {
+      // What an operator may type to free the space: `: > access-log.sqlite-wal`.
+      emptiedAt.push(Date.now());
+      truncateSync(`${db}-wal`, 0);
+      await until(() => lines().length >= time, `the line after emptying ${time}`);
+      seenAt.push(Date.now());
+      const answered = reports.acked.length;
+      await until(() => reports.acked.length >= answered + 300, `reports after emptying ${time}`);
+    }
+    reports.stop();
+    await within(reports.done, 20_000, 'the load');
+    endpoint.child.kill('SIGTERM');
+    assert.equal(await within(endpoint.exited, 20_000, 'shutdown'), 0);
+    assert.equal(lines().length, 3, stderr());
+    assert.equal(integrity(db), 'ok');
+    // Lost, at most: what was answered in the moment before an emptying and not yet copied
+    // into the main file (0.1 s under load; a second here, for a loaded machine).
+    const stored = new Set(readRows(db).map((row) => row.timestamp));
+    const lostOutsideAMoment = reports.acked.filter((timestamp, i) => {
+      const at = reports.ackedAt[i]!;
+      const inAMoment = emptiedAt.some((emptied, k) => at > emptied - 1_000 && at <= seenAt[k]!);
+      return !stored.has(timestamp) && !inAMoment;
+    });
+    assert.deepEqual(lostOutsideAMoment, []);
+    const afterLastLine = reports.acked.filter((_, i) => reports.ackedAt[i]! > seenAt[2]!);
+    assert.ok(afterLastLine.length >= 300);
+  });
+
+  it('truncates a log that grew while a reader held it, once the reader is gone', async () => {
+    const { endpoint, db } = await start();
+    const reader = new Database(db, { readonly: true });
+    // A read transaction holds its snapshot, as a stuck backup does: the log cannot be reused.
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM reports').get();
+    const reports = load(endpoint, 'grown', { connections: 16, perConnection: 100_000 });
+    await until(() => statSync(`${db}-wal`).size > 20 * 1024 * 1024, 'a log over 20 MB', 60_000);
+    reader.exec('COMMIT');
+    reader.close();
+    await until(() => statSync(`${db}-wal`).size < 4 * 1024 * 1024, 'the log truncated');
+    reports.stop();
+    const { acked } = await within(reports.done, 20_000, 'the load');
+    endpoint.child.kill('SIGTERM');
+    assert.equal(await within(endpoint.exited, 20_000, 'shutdown'), 0);
     const stored = new Set(readRows(db).map((row) => row.timestamp));
     assert.deepEqual(
       acked.filter((t) => !stored.has(t)),

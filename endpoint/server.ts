@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIPv4, type AddressInfo, type Socket } from 'node:net';
 
 import { buildApp, LIMITS, REPORT_PATH } from './app';
 import { dbError, errorText, realDatabasePath } from './db-path';
@@ -7,7 +7,7 @@ import { parseCommandLine, USAGE_EXIT } from './cli';
 import { throttledFaultLog, type FaultLog } from './faults';
 import { permissionWarnings } from './permissions';
 import { readSettings, settingsHelp, type Settings } from './settings';
-import { holdServiceLock } from './service-lock';
+import { takeServiceLock } from './service-lock';
 import { startStoreThread, type ThreadStoreOptions } from './store-thread';
 import { readTlsFiles } from './tls-files';
 
@@ -19,6 +19,8 @@ export type RunningEndpoint = {
    * them, then closes the database.
    */
   close(): Promise<void>;
+  /** Settles when the store's thread ended on its own: every report would fail from then on. */
+  readonly storeGone: Promise<Error>;
 };
 
 /** The store's options a caller may set: the tests' seams. */
@@ -43,6 +45,18 @@ export function connectionLimit(files = openFilesLimit()): number | undefined {
   return files === undefined ? undefined : Math.max(1, files - RESERVED_DESCRIPTORS);
 }
 
+/** An address only this machine reaches: 127.0.0.0/8, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const address = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (address === 'localhost' || address === '::1') return true;
+  const v4 = address.replace(/^::ffff:/, '');
+  return isIPv4(v4) && v4.startsWith('127.');
+}
+
+const throwError = (error: Error): never => {
+  throw error;
+};
+
 /** A failure to listen, named by the setting that caused it. */
 function listenError(settings: Settings, error: unknown): Error {
   const code = (error as NodeJS.ErrnoException).code;
@@ -62,14 +76,26 @@ export async function startServer(
 ): Promise<RunningEndpoint> {
   const tls = settings.tls && readTlsFiles(settings.tls);
   const db = realDatabasePath(settings.db);
-  const lock = await holdServiceLock(db);
+  let lock = takeServiceLock(db);
   let store: Awaited<ReturnType<typeof startStoreThread>>;
   try {
     store = await startStoreThread(db, { ...options, onFault: logFault });
   } catch (error) {
-    lock.release();
+    lock?.release();
     throw dbError(db, error);
   }
+  if (lock === undefined) {
+    // The file could not be opened for the lock, yet the store opened it: take it now.
+    try {
+      lock =
+        takeServiceLock(db) ??
+        throwError(new Error(`ENDPOINT_DB (${db}): cannot open it to lock it`));
+    } catch (error) {
+      await store.close().catch(() => {});
+      throw error;
+    }
+  }
+  const held = lock;
   const app = buildApp({ store, tls, logFault });
   const maxConnections = connectionLimit();
   if (maxConnections !== undefined) app.server.maxConnections = maxConnections;
@@ -87,21 +113,24 @@ export async function startServer(
     });
   } catch (error) {
     await store.close().catch(() => {});
-    lock.release();
+    held.release();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `${tls ? 'https' : 'http'}://${host}:${port}${REPORT_PATH}`;
   const database = db === settings.db ? db : `${db} (ENDPOINT_DB ${settings.db} links there)`;
+  // Only a service other machines reach needs the proxy; on loopback it is a development one.
+  const proxy = isLoopback(settings.host) ? '' : ' (put a TLS proxy in front)';
   log(
     tls
       ? `Report endpoint at ${url} over HTTPS, database ${database}`
-      : `Report endpoint at ${url} over plain HTTP (put a TLS proxy in front), database ${database}`,
+      : `Report endpoint at ${url} over plain HTTP${proxy}, database ${database}`,
   );
   let closing: Promise<void> | undefined;
   return {
     url,
+    storeGone: store.gone,
     close: () =>
       (closing ??= (async () => {
         // A slow or stuck client would otherwise hold the process until its own time limits.
@@ -116,12 +145,15 @@ export async function startServer(
           try {
             await store.close();
           } finally {
-            lock.release();
+            held.release();
           }
         }
       })()),
   };
 }
+
+// After the store's thread is gone, the answers in flight (all 500) have this long to go out.
+const STORE_GONE_EXIT_MS = 2_000;
 
 const USAGE = `Usage: npm run endpoint   (as a service: node --import tsx server.ts)
 Takes the app's access reports on ${REPORT_PATH} and stores them in SQLite.
@@ -163,6 +195,18 @@ export async function main(args: readonly string[], options: ServiceOptions = {}
   };
   // A closed terminal (SIGHUP) too: its default would cut the requests in flight.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, stop);
+  // Every report would get 500 for ever: the supervisor restarts a process that ends in error.
+  void running.storeGone.then((error) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`Report endpoint stopped with an error: ${error.message}`);
+    process.exitCode = 1;
+    setTimeout(() => process.exit(1), STORE_GONE_EXIT_MS).unref();
+    running.close().then(
+      () => process.exit(1),
+      () => process.exit(1),
+    );
+  });
 }
 
 if (require.main === module) {

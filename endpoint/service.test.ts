@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import {
+  chmodSync,
   copyFileSync,
+  linkSync,
   mkdirSync,
   renameSync,
   mkdtempSync,
@@ -10,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { execFile } from 'node:child_process';
@@ -18,7 +20,7 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { LIMITS } from './app';
-import { connectionLimit, startServer } from './server';
+import { connectionLimit, isLoopback, startServer } from './server';
 import { COMMIT_LIMIT_MS } from './store-thread';
 import {
   load,
@@ -37,13 +39,20 @@ import {
 const BLOCKED_MS = 1_000;
 // What the machine may add to a time limit.
 const SLACK_MS = 3_000;
+// The service ends this soon after its store's thread did.
+const STORE_GONE_LIMIT_MS = 5_000;
 
 const run = promisify(execFile);
 
+const asRoot = process.getuid?.() === 0;
+
 const dirs: string[] = [];
 const running: EndpointProcess[] = [];
-after(() => {
+const mounts: string[] = [];
+after(async () => {
   for (const endpoint of running) endpoint.child.kill('SIGKILL');
+  await Promise.all(running.map((endpoint) => endpoint.exited));
+  for (const mounted of mounts) await run('umount', [mounted]).catch(() => {});
   dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 });
 
@@ -102,6 +111,44 @@ describe('a disk that stops answering (a commit held inside its transaction)', (
       ['before'],
     );
   });
+});
+
+describe("the store's thread ending under load", () => {
+  const ends: readonly (readonly [string, string, RegExp])[] = [
+    ['exits inside a transaction', 'exit', /the store's thread has ended \(exit code 3\)/],
+    ['throws outside any', 'throw', /the store's thread failed: a fault in the store/],
+  ];
+  for (const [name, how, line] of ends) {
+    it(`ends the service in error within ${STORE_GONE_LIMIT_MS / 1000} s when it ${name}, with no 200 without its row`, async () => {
+      const dir = freshDir();
+      const db = join(dir, 'access-log.sqlite');
+      const flag = join(dir, 'die');
+      let stderr = '';
+      const endpoint = track(
+        await spawnServer(
+          ['--import', 'tsx', join(__dirname, 'dying-server.fixture.ts')],
+          { ENDPOINT_HOST: '127.0.0.1', ENDPOINT_PORT: '0', ENDPOINT_DB: db, DIE_WHEN: flag },
+          { onStderr: (text) => (stderr += text) },
+        ),
+      );
+      const reports = load(endpoint, how, { connections: 16, perConnection: 100_000 });
+      while (reports.acked.length < 300) await sleep(10);
+      writeFileSync(flag, how);
+      const [code, after] = await timed(() =>
+        within(endpoint.exited, STORE_GONE_LIMIT_MS + SLACK_MS, 'the exit'),
+      );
+      await within(reports.done, 20_000, 'the load');
+      assert.notEqual(code, 0);
+      assert.ok(after < STORE_GONE_LIMIT_MS, `ended after ${after} ms`);
+      assert.match(stderr, line);
+      assert.equal(stderr.match(/Report endpoint stopped with an error/g)?.length, 1, stderr);
+      const stored = new Set(readRows(db).map((row) => row.timestamp));
+      assert.deepEqual(
+        reports.acked.filter((t) => !stored.has(t)),
+        [],
+      );
+    });
+  }
 });
 
 describe('a frozen filesystem under the database', () => {
@@ -216,40 +263,134 @@ describe('the database file at ENDPOINT_DB', () => {
     );
   });
 
-  const seconds: readonly (readonly [string, (dir: string, db: string) => string])[] = [
-    ['the same path', (_dir, db) => db],
+  it('advises a TLS proxy in its start line only where other machines reach it', async () => {
+    const dir = freshDir();
+    const lines: string[] = [];
+    const service = await startServer(
+      { host: '127.0.0.1', port: 0, db: join(dir, 'access-log.sqlite') },
+      (line) => lines.push(line),
+      () => {},
+      () => {},
+    );
+    await service.close();
+    assert.match(lines[0]!, /^Report endpoint at http:\S+ over plain HTTP, database /);
+    const hosts: readonly (readonly [string, boolean])[] = [
+      ['127.0.0.1', true],
+      ['127.1.2.3', true],
+      ['::1', true],
+      ['[::1]', true],
+      ['::ffff:127.0.0.1', true],
+      ['localhost', true],
+      ['0.0.0.0', false],
+      ['::', false],
+      ['192.168.1.10', false],
+      ['reports.example.org', false],
+    ];
+    for (const [host, loopback] of hosts) assert.equal(isLoopback(host), loopback, host);
+  });
+
+  // Each gives the path the second service is started on, and whether it can run here.
+  const seconds: readonly (readonly [
+    string,
+    (dir: string, db: string) => Promise<string>,
+    (string | false)?,
+  ])[] = [
+    ['the same path', async (_dir, db) => db],
     [
       'a link to it',
-      (dir, db) => {
+      async (dir, db) => {
         symlinkSync(db, join(dir, 'link.sqlite'));
         return join(dir, 'link.sqlite');
       },
     ],
+    [
+      'a hard link to it, in another folder',
+      async (dir, db) => {
+        mkdirSync(join(dir, 'other'));
+        linkSync(db, join(dir, 'other', 'hard.sqlite'));
+        return join(dir, 'other', 'hard.sqlite');
+      },
+    ],
+    [
+      'a bind mount of it',
+      async (dir, db) => {
+        const mounted = join(dir, 'mounted.sqlite');
+        writeFileSync(mounted, '');
+        await run('mount', ['--bind', db, mounted]);
+        mounts.push(mounted);
+        return mounted;
+      },
+      !asRoot && 'mounting needs root',
+    ],
   ];
-  for (const [name, second] of seconds) {
-    it(`refuses a second service on ${name}, in one line, and the first goes on`, async () => {
+  for (const [name, second, skip = false] of seconds) {
+    it(
+      `refuses a second service on ${name}, in one line naming the first, and the first goes on`,
+      { skip },
+      async () => {
+        const dir = freshDir();
+        const db = join(dir, 'access-log.sqlite');
+        const first = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+        let stderr = '';
+        const path = await second(dir, db);
+        await assert.rejects(
+          spawnEndpoint({ ENDPOINT_DB: path }, { onStderr: (text) => (stderr += text) }),
+          /exited \(1\) before it started/,
+        );
+        assert.match(
+          stderr,
+          new RegExp(
+            `^Report endpoint did not start: ENDPOINT_DB \\(\\S+\\): another report endpoint runs on this database \\(process ${first.child.pid} of user ${userInfo().username} holds its lock\\)\n$`,
+          ),
+        );
+        assert.equal((await postReport(first.url, TEST_USER, 'first')).status, 200);
+        first.child.kill('SIGKILL');
+        await first.exited;
+        // Let go with the process, kill -9 included.
+        const next = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+        assert.equal((await postReport(next.url, TEST_USER, 'next')).status, 200);
+        next.child.kill('SIGTERM');
+        assert.equal(await next.exited, 0);
+      },
+    );
+  }
+});
+
+describe(
+  "the service's lock, as another user",
+  { skip: !asRoot && 'runs nobody, which needs root' },
+  () => {
+    it('cannot be taken by another user, who cannot stop the service from starting', async () => {
       const dir = freshDir();
-      const db = join(dir, 'access-log.sqlite');
+      chmodSync(dir, 0o755);
+      const db = join(dir, 'data', 'access-log.sqlite');
       const first = track(await spawnEndpoint({ ENDPOINT_DB: db }));
-      let stderr = '';
-      await assert.rejects(
-        spawnEndpoint({ ENDPOINT_DB: second(dir, db) }, { onStderr: (text) => (stderr += text) }),
-        /exited \(1\) before it started/,
-      );
-      assert.deepEqual(stderr.trimEnd().split('\n'), [
-        `Report endpoint did not start: ENDPOINT_DB (${db}): another report endpoint runs on this database`,
-      ]);
       assert.equal((await postReport(first.url, TEST_USER, 'first')).status, 200);
-      first.child.kill('SIGKILL');
-      await first.exited;
-      // Let go with the process, kill -9 included.
+      first.child.kill('SIGTERM');
+      assert.equal(await first.exited, 0);
+      chmodSync(join(dir, 'data'), 0o755);
+      // Whatever nobody may try on the file, while it would hold on for a minute.
+      const taken = await run('setpriv', [
+        '--reuid=nobody',
+        '--regid=nogroup',
+        '--clear-groups',
+        'flock',
+        '--nonblock',
+        db,
+        'sleep',
+        '60',
+      ]).then(
+        () => 'taken',
+        (error: { stderr: string }) => error.stderr,
+      );
+      assert.match(taken, /Permission denied/);
       const next = track(await spawnEndpoint({ ENDPOINT_DB: db }));
       assert.equal((await postReport(next.url, TEST_USER, 'next')).status, 200);
       next.child.kill('SIGTERM');
       assert.equal(await next.exited, 0);
     });
-  }
-});
+  },
+);
 
 describe('the clock stepped back an hour', () => {
   it('keeps copying commits into the main file and refuses a locked report after 3 s', async () => {

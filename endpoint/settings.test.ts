@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_DB, readDbPath, readSettings } from './settings';
+import { DEFAULT_DB, readBackupLimitMs, readDbPath, readSettings } from './settings';
 
 describe('readSettings', () => {
   it('reads relative paths from where the command was started, also through npm', () => {
@@ -40,6 +40,22 @@ describe('readSettings', () => {
         (error: Error) => message.test(error.message) && !error.message.includes('\n'),
         JSON.stringify(env),
       );
+    }
+  });
+
+  it('takes a backup time limit a timer can hold, and nothing longer', () => {
+    const cases: readonly (readonly [string, number | undefined])[] = [
+      ['1', 1_000],
+      ['2147483', 2_147_483_000],
+      ['2147484', undefined],
+      ['9999999', undefined],
+      ['0', undefined],
+      ['1.5', undefined],
+    ];
+    for (const [text, ms] of cases) {
+      const read = () => readBackupLimitMs({ ENDPOINT_BACKUP_SECONDS: text });
+      if (ms === undefined) assert.throws(read, /^Error: ENDPOINT_BACKUP_SECONDS /, text);
+      else assert.equal(read(), ms);
     }
   });
 

@@ -26,6 +26,8 @@ export type SettingName =
 
 // Long enough for a database of gigabytes; a copy stuck longer holds the service's log.
 const DEFAULT_BACKUP_SECONDS = '600';
+// The longest a timer holds (2^31 - 1 ms, about 24.8 days); a longer one fires at once.
+const MAX_BACKUP_SECONDS = Math.floor(0x7fffffff / 1000);
 
 /** What `--help` says of each setting. */
 export const SETTING_HELP: Readonly<Record<SettingName, string>> = {
@@ -81,9 +83,9 @@ export function readDbPath(env: Env = process.env): string {
 /** How long a backup may take, from `ENDPOINT_BACKUP_SECONDS`. */
 export function readBackupLimitMs(env: Env = process.env): number {
   const text = nonEmpty(env.ENDPOINT_BACKUP_SECONDS) ?? DEFAULT_BACKUP_SECONDS;
-  if (!/^\d+$/.test(text) || Number(text) === 0) {
+  if (!/^\d+$/.test(text) || Number(text) === 0 || Number(text) > MAX_BACKUP_SECONDS) {
     throw new Error(
-      `ENDPOINT_BACKUP_SECONDS must be a whole number of seconds over 0, not "${text}"`,
+      `ENDPOINT_BACKUP_SECONDS must be a whole number of seconds from 1 to ${MAX_BACKUP_SECONDS}, not "${text}"`,
     );
   }
   return Number(text) * 1000;

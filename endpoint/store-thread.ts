@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { StoreBusyError, type StoredReport, type StoreOptions } from './store';
@@ -7,6 +8,8 @@ import type { FromWorker, SettledError, ToWorker, WorkerSettings } from './store
 export type ThreadStore = {
   /** Settles once the report's transaction has committed, or failed, or the commit limit passed. */
   add(report: StoredReport): Promise<void>;
+  /** Settles when the thread ended or failed on its own, after it started: nothing is stored any more. */
+  readonly gone: Promise<Error>;
   /** Writes what is queued and closes the database; gives up on a disk that does not answer. */
   close(): Promise<void>;
 };
@@ -32,9 +35,10 @@ function workerCode(workerModule: string): string {
 require(${JSON.stringify(workerModule)}).runStoreWorker();`;
 }
 
-function asError({ message, busy, code }: SettledError): Error {
+function asError({ message, busy, code, logged }: SettledError): Error {
   const error = busy ? new StoreBusyError(message) : new Error(message);
   if (code !== undefined) Object.assign(error, { code });
+  if (logged) Object.assign(error, { logged });
   return error;
 }
 
@@ -64,6 +68,10 @@ export function startStoreThread(
   let closed = false;
   let gone: Error | undefined;
   let onClosed = () => {};
+  let lastSettled = -Infinity;
+  let ready = false;
+  let onGone: (error: Error) => void = () => {};
+  const goneOnItsOwn = new Promise<Error>((resolveGone) => (onGone = resolveGone));
 
   const settle = (ids: readonly number[], error?: Error) => {
     for (const id of ids) {
@@ -82,10 +90,16 @@ export function startStoreThread(
     worker.postMessage({ kind: 'add', first, reports: batch } satisfies ToWorker);
     batch = [];
     setTimeout(() => {
+      // A thread that settled other reports meanwhile has a disk that answers: it has more
+      // reports than it can write.
+      const cause =
+        performance.now() - lastSettled < commitLimitMs
+          ? `the store is overloaded (${waiting.size} reports wait for it)`
+          : 'the disk does not answer';
       settle(
         ids,
         new StoreBusyError(
-          `${path}: a report not committed within ${commitLimitMs / 1000} s; the disk does not answer`,
+          `${path}: a report not committed within ${commitLimitMs / 1000} s; ${cause}`,
         ),
       );
     }, commitLimitMs).unref();
@@ -95,12 +109,14 @@ export function startStoreThread(
     worker.on('message', (message: FromWorker) => {
       switch (message.kind) {
         case 'ready':
+          ready = true;
           resolve(store);
           return;
         case 'failed':
           reject(asError(message.error));
           return;
         case 'settled':
+          lastSettled = performance.now();
           settle(message.ids, message.error && asError(message.error));
           return;
         case 'fault':
@@ -111,6 +127,7 @@ export function startStoreThread(
       }
     });
     const fail = (error: Error) => {
+      if (gone === undefined && ready && !closed) onGone(error);
       gone ??= error;
       reject(error);
       settle([...waiting.keys()], error);
@@ -118,12 +135,13 @@ export function startStoreThread(
     worker.on('error', (error) =>
       fail(new Error(`${path}: the store's thread failed: ${error.message}`)),
     );
-    worker.on('exit', () => {
+    worker.on('exit', (code) => {
       onClosed();
-      fail(new Error(`${path}: the store's thread has ended`));
+      fail(new Error(`${path}: the store's thread has ended (exit code ${code})`));
     });
 
     const store: ThreadStore = {
+      gone: goneOnItsOwn,
       add(report) {
         if (closed) return Promise.reject(new Error('report store is closed'));
         if (gone) return Promise.reject(gone);

@@ -17,6 +17,8 @@ export type SettledError = {
   readonly message: string;
   readonly busy: boolean;
   readonly code?: string;
+  /** Already said on stderr by the store. */
+  readonly logged?: boolean;
 };
 
 export type FromWorker =
@@ -32,6 +34,7 @@ function describeError(error: unknown): SettledError {
     message: error instanceof Error ? error.message : String(error),
     busy: error instanceof StoreBusyError,
     ...(typeof code === 'string' ? { code } : {}),
+    ...((error as { logged?: unknown } | undefined)?.logged === true ? { logged: true } : {}),
   };
 }
 

@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { closeSync, fstatSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -31,7 +40,15 @@ export type StoreOptions = {
 export class StoreBusyError extends Error {}
 
 /** The file at the path is not the one open: removed, renamed, or written over by another. */
-class ReplacedError extends Error {}
+class ReplacedError extends Error {
+  constructor(
+    message: string,
+    /** The main file itself, which may be found damaged once opened anew. */
+    readonly mainFile = false,
+  ) {
+    super(message);
+  }
+}
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS reports (
@@ -139,7 +156,6 @@ type FileState = {
   readonly ino: bigint;
   readonly size: bigint;
   readonly mtimeNs: bigint;
-  readonly ctimeNs: bigint;
   readonly header: string;
 };
 
@@ -152,8 +168,8 @@ function readHeader(fd: number): string {
 
 /** The state of an open file, whatever is at its path now. */
 function stateOf(fd: number): FileState {
-  const { dev, ino, size, mtimeNs, ctimeNs } = fstatSync(fd, { bigint: true });
-  return { dev, ino, size, mtimeNs, ctimeNs, header: readHeader(fd) };
+  const { dev, ino, size, mtimeNs } = fstatSync(fd, { bigint: true });
+  return { dev, ino, size, mtimeNs, header: readHeader(fd) };
 }
 
 type FileId = { readonly dev: bigint; readonly ino: bigint };
@@ -172,12 +188,50 @@ function fileAt(path: string): FileId | undefined {
 const sameFile = (a: FileId | undefined, b: FileId | undefined) =>
   a !== undefined && b !== undefined && a.dev === b.dev && a.ino === b.ino;
 
+// Not the change time: a chown, a link made and removed or an extended attribute changes only it.
 const sameState = (a: FileState, b: FileState) =>
-  sameFile(a, b) &&
-  a.size === b.size &&
-  a.mtimeNs === b.mtimeNs &&
-  a.ctimeNs === b.ctimeNs &&
-  a.header === b.header;
+  sameFile(a, b) && a.size === b.size && a.mtimeNs === b.mtimeNs && a.header === b.header;
+
+/** The log as the service's own last commit or checkpoint left it. */
+type LogState = { readonly size: bigint; readonly header: string };
+
+const WAL_HEADER_BYTES = 32;
+// The first four bytes of a log's header, in either byte order of its checksums.
+const WAL_MAGIC = new Set(['377f0682', '377f0683']);
+
+function logStateOf(fd: number): LogState {
+  const bytes = Buffer.alloc(WAL_HEADER_BYTES);
+  const read = readSync(fd, bytes, 0, WAL_HEADER_BYTES, 0);
+  return {
+    size: fstatSync(fd, { bigint: true }).size,
+    header: bytes.subarray(0, read).toString('hex'),
+  };
+}
+
+/** The log shrank or lost its header: emptied (`: > file-wal`) or cut short by another program. */
+class LogEmptiedError extends Error {
+  /** Said once by the store; the reports it fails need not say it again. */
+  readonly logged = true;
+}
+
+/** The log's fault behind another error (a short read), if it was cut short. */
+function emptiedBehind(
+  path: string,
+  open: Connection,
+  error: unknown,
+): LogEmptiedError | undefined {
+  if (error instanceof LogEmptiedError) return error;
+  try {
+    checkLog(path, open);
+    return undefined;
+  } catch (found) {
+    return found instanceof LogEmptiedError ? found : undefined;
+  }
+}
+
+// A log this large once everything in it is copied into the main file (a reader held it back)
+// is truncated, so it does not stay at its peak.
+export const WAL_SHRINK_BYTES = 16 * 1024 * 1024;
 
 type Connection = {
   readonly db: Database.Database;
@@ -192,11 +246,15 @@ type Connection = {
   /** The log and its index as opened: SQLite keeps using these, whatever is at their paths. */
   readonly wal: FileId | undefined;
   readonly shm: FileId | undefined;
+  /** The log as opened, kept open with the connection as `fd` is; and as last left. */
+  readonly walFd: number | undefined;
+  log: LogState | undefined;
 };
 
 function connect(path: string, busyMs: number, beforeCommit?: () => void): Connection {
   const db = openDatabase(path, busyMs);
   let fd: number | undefined;
+  let walFd: number | undefined;
   try {
     const insert = db.prepare<Row>(INSERT);
     let connection: Connection | undefined = undefined;
@@ -208,6 +266,9 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
       verify(path, connection!);
     }).immediate;
     fd = openSync(path, 'r');
+    // Open as long as the connection, as the main file's descriptor is; written only to empty a
+    // log found cut short (see `dropEmptied`).
+    walFd = openSync(`${path}-wal`, 'r+');
     connection = {
       db,
       insertAll,
@@ -215,11 +276,14 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
       main: stateOf(fd),
       wal: fileAt(`${path}-wal`),
       shm: fileAt(`${path}-shm`),
+      walFd,
+      log: logStateOf(walFd),
     };
     return connection;
   } catch (error) {
     db.close();
     if (fd !== undefined) closeSync(fd);
+    if (walFd !== undefined) closeSync(walFd);
     throw withPath(path, error);
   }
 }
@@ -242,6 +306,7 @@ function verify(path: string, open: Connection): void {
   if (!sameFile(main, open.main) || !sameState(stateOf(open.fd), open.main)) {
     throw new ReplacedError(
       `${path}: the database file was removed, replaced or written over; opening it anew`,
+      true,
     );
   }
   // A log or index removed or replaced: another program opening the file would start a new
@@ -257,6 +322,36 @@ function verify(path: string, open: Connection): void {
     }
   }
 }
+
+/**
+ * Throws LogEmptiedError when the log is smaller than the service left it or its header
+ * changed: SQLite's index then points past its end, and writing on, or copying it into the main
+ * file, would write pages that are not there. Only the service writes the log.
+ */
+function checkLog(path: string, open: Connection): void {
+  if (open.walFd === undefined || open.log === undefined) return;
+  const log = logStateOf(open.walFd);
+  if (log.size < open.log.size || (open.log.size > 0n && log.header !== open.log.header)) {
+    throw new LogEmptiedError(logEmptiedMessage(path));
+  }
+}
+
+/** After a commit: the log must start with a header, which an emptied one re-extended lacks. */
+function checkCommittedLog(path: string, open: Connection): void {
+  if (open.walFd === undefined) return;
+  const log = logStateOf(open.walFd);
+  const before = open.log?.size ?? 0n;
+  // Empty and left so: a commit of reports already stored writes nothing.
+  const untouched = log.size === 0n && before === 0n;
+  if (!untouched && (log.size < before || !WAL_MAGIC.has(log.header.slice(0, 8)))) {
+    throw new LogEmptiedError(logEmptiedMessage(path));
+  }
+  open.log = log;
+}
+
+const logEmptiedMessage = (path: string) =>
+  `${path}-wal: the database's log was emptied or cut short under the service; the reports ` +
+  'it held that were not yet in the database file are lost, the file itself is sound; opening it anew';
 
 type CheckpointResult = {
   readonly busy: number;
@@ -278,6 +373,25 @@ function checkpoint(open: Connection): number {
   } finally {
     // Even after a failed one, which may have written part of it.
     open.main = stateOf(open.fd);
+    // Not the log's state: a passive checkpoint leaves the log as it was, so a change found
+    // afterwards is another program's.
+  }
+}
+
+/**
+ * Truncates a log that grew large (a reader held its start back) once everything in it is in
+ * the main file and no reader is left; SQLite would otherwise reuse it at its peak size.
+ */
+function shrinkLog(open: Connection): void {
+  if (open.walFd === undefined || open.log === undefined || open.log.size < WAL_SHRINK_BYTES) {
+    return;
+  }
+  try {
+    // Busy, and nothing done, while a reader is left: tried again after the next commits.
+    open.db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    open.main = stateOf(open.fd);
+    open.log = logStateOf(open.walFd);
   }
 }
 
@@ -320,18 +434,73 @@ export function openStore(
   }
 
   /** Reopens at the path when the file went away; the old connection keeps what it wrote. */
+  // Set when the main file was found changed: the file opened anew is checked once.
+  let checkOnOpen = false;
+
   function current(): Connection {
-    connection ??= connect(path, 0, beforeCommit);
+    if (connection !== undefined) return connection;
+    connection = connect(path, 0, beforeCommit);
+    if (checkOnOpen) {
+      checkOnOpen = false;
+      let result: string;
+      try {
+        result = String(connection.db.pragma('quick_check(1)', { simple: true }));
+      } catch (error) {
+        result = error instanceof Error ? error.message : String(error);
+      }
+      if (result !== 'ok') {
+        onFault(
+          new Error(
+            `${path}: the database file fails its integrity check (${result}); reports go on into it: stop the service and restore it from a backup`,
+          ),
+        );
+      }
+    }
     return connection;
   }
 
+  /**
+   * Closes a connection whose log was cut short without copying anything of it: the log is
+   * emptied through its descriptor first, so the copy SQLite makes on closing reads nothing,
+   * and its index, which points into the log that was, is removed, so the next connection
+   * builds a new one from the log as it is (empty).
+   */
+  function dropEmptied(): void {
+    const open = connection;
+    if (open === undefined) return;
+    for (const last of [
+      () => open.walFd !== undefined && ftruncateSync(open.walFd, 0),
+      () => open.db.close(),
+      () => closeSync(open.fd),
+      () => open.walFd !== undefined && closeSync(open.walFd),
+      () => rmSync(`${path}-shm`, { force: true }),
+    ]) {
+      try {
+        last();
+      } catch {
+        // Each step alone keeps the main file from the stale log.
+      }
+    }
+    connection = undefined;
+  }
+
   function drop(): void {
+    try {
+      if (connection !== undefined) checkLog(path, connection);
+    } catch (error) {
+      if (error instanceof LogEmptiedError) {
+        onFault(error);
+        dropEmptied();
+        return;
+      }
+    }
     // A renamed file gets what its log holds, and the log left at the path is emptied, so the
     // new file there does not take it up.
     for (const last of [
       () => connection?.db.pragma('wal_checkpoint(TRUNCATE)'),
       () => connection?.db.close(),
       () => connection && closeSync(connection.fd),
+      () => connection?.walFd !== undefined && closeSync(connection.walFd),
     ]) {
       try {
         last();
@@ -346,6 +515,15 @@ export function openStore(
     let open: Connection;
     try {
       open = current();
+      try {
+        checkLog(path, open);
+      } catch (error) {
+        if (!(error instanceof LogEmptiedError)) throw error;
+        // Nothing of this batch is written yet: it goes into the file opened anew.
+        onFault(error);
+        dropEmptied();
+        open = current();
+      }
     } catch (error) {
       return error;
     }
@@ -353,7 +531,14 @@ export function openStore(
       open.insertAll(batch);
     } catch (error) {
       if (isBusy(error)) return error;
+      const emptied = emptiedBehind(path, open, error);
+      if (emptied !== undefined) {
+        onFault(emptied);
+        dropEmptied();
+        return emptied;
+      }
       if (error instanceof ReplacedError) {
+        checkOnOpen ||= error.mainFile;
         drop();
         return error;
       }
@@ -366,8 +551,17 @@ export function openStore(
     // (A file that cannot be checked at this point gets its 500 though its rows are in it.)
     try {
       verify(path, open);
+      // Emptied while the commit was written: it went into a log that no longer holds the rest.
+      checkCommittedLog(path, open);
     } catch (error) {
-      if (error instanceof ReplacedError) drop();
+      if (error instanceof LogEmptiedError) {
+        onFault(error);
+        dropEmptied();
+        return error;
+      } else if (error instanceof ReplacedError) {
+        checkOnOpen ||= error.mainFile;
+        drop();
+      }
       return error;
     }
     return undefined;
@@ -389,11 +583,20 @@ export function openStore(
     try {
       // Never into a file written over by another: the next report finds out and reopens.
       verify(path, open);
-    } catch {
+      checkLog(path, open);
+    } catch (error) {
+      // Never from a log cut short, whose index points at pages no longer there.
+      if (error instanceof LogEmptiedError) {
+        onFault(error);
+        dropEmptied();
+      }
       return;
     }
     try {
       const behind = checkpoint(open);
+      // Cut short while it was copied: what was copied stands, the rest is gone.
+      checkLog(path, open);
+      if (behind === 0) shrinkLog(open);
       if (behind >= warnAt) {
         onFault(
           new Error(
@@ -406,6 +609,12 @@ export function openStore(
         warnAt = walWarnBytes;
       }
     } catch (error) {
+      const emptied = emptiedBehind(path, open, error);
+      if (emptied !== undefined) {
+        onFault(emptied);
+        dropEmptied();
+        return;
+      }
       // Committed, so stored: its 200 stands, and the next checkpoint takes it along.
       onFault(withPath(path, error));
     }
