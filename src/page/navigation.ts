@@ -1,0 +1,108 @@
+// Moving between the pre-rendered screens inside one page: a card opens its timetable, the
+// title bar's back control and the browser's back return home, as the app's stack does. The
+// page stays, so a report still on its way shows its message on the timetable, and nothing is
+// sent again. Each screen comes from its own pre-rendered page, fetched once (the service worker
+// has them after the first visit), and opens as it was exported: every section closed.
+
+/** The screens a rider moves between, by their addresses. */
+export const SCREEN_PATHS: readonly string[] = ['/', '/horarios', '/horarios_pullman'];
+const HOME = '/';
+
+type Screen = { readonly html: string; readonly styles: readonly string[] };
+
+/** What a pre-rendered page brings: its screen and the style its screen needs. */
+export function screenOf(page: Document): Screen | undefined {
+  const root = page.getElementById('root');
+  if (!root) return undefined;
+  const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent ?? '');
+  return { html: root.innerHTML, styles };
+}
+
+type NavigationSeams = {
+  readonly doc: Document;
+  readonly fetchPage: (path: string) => Promise<string>;
+  /** Called once a screen is in the page, with its address. */
+  readonly onScreen: (path: string) => void;
+};
+
+type PageHistoryState = { readonly tulcamiFrom?: string };
+
+/** Takes over the links between the screens; returns what shows a screen by its address. */
+export function startNavigation({ doc, fetchPage, onScreen }: NavigationSeams) {
+  const win = doc.defaultView!;
+  const screens = new Map<string, Promise<Screen | undefined>>();
+  const here = screenOf(doc);
+  const start = win.location.pathname;
+  if (here && SCREEN_PATHS.includes(start)) screens.set(start, Promise.resolve(here));
+  const styles = new Set(here?.styles);
+
+  const load = (path: string) => {
+    let screen = screens.get(path);
+    if (!screen) {
+      screen = fetchPage(path).then(
+        (html) => screenOf(new DOMParser().parseFromString(html, 'text/html')),
+        () => undefined,
+      );
+      // A failed fetch is tried again next time.
+      void screen.then((found) => found ?? screens.delete(path));
+      screens.set(path, screen);
+    }
+    return screen;
+  };
+
+  let shown = 0;
+  const show = async (path: string): Promise<boolean> => {
+    const turn = ++shown;
+    const screen = await load(path);
+    // A later tap wins.
+    if (turn !== shown) return true;
+    if (!screen) return false;
+    for (const style of screen.styles) {
+      if (styles.has(style)) continue;
+      styles.add(style);
+      doc.head.append(Object.assign(doc.createElement('style'), { textContent: style }));
+    }
+    doc.getElementById('root')!.innerHTML = screen.html;
+    win.scrollTo(0, 0);
+    onScreen(path);
+    return true;
+  };
+
+  const open = async (path: string, how: 'push' | 'replace') => {
+    const from = win.location.pathname;
+    const state: PageHistoryState = { tulcamiFrom: how === 'push' ? from : undefined };
+    if (how === 'push') win.history.pushState(state, '', path);
+    else win.history.replaceState(state, '', path);
+    // Where the screen cannot be had (offline before the first visit ended), the browser tries.
+    if (!(await show(path))) win.location.reload();
+  };
+
+  doc.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link || (link as HTMLAnchorElement).target) return;
+    const url = new URL((link as HTMLAnchorElement).href, win.location.href);
+    if (url.origin !== win.location.origin || !SCREEN_PATHS.includes(url.pathname)) return;
+    event.preventDefault();
+    const from = win.location.pathname;
+    if (url.pathname === from) return;
+    const state = win.history.state as PageHistoryState | null;
+    // Back to the screen this one was opened from: the stack pops, as the browser's back does.
+    if (state?.tulcamiFrom === url.pathname) win.history.back();
+    else void open(url.pathname, url.pathname === HOME ? 'replace' : 'push');
+  });
+
+  win.addEventListener('popstate', () => {
+    const path = win.location.pathname;
+    if (SCREEN_PATHS.includes(path)) void show(path);
+  });
+
+  return {
+    /** Fetches the screens reachable from here, so a tap finds them in the page. */
+    prefetch: () =>
+      SCREEN_PATHS.filter((path) => path !== start).forEach((path) => void load(path)),
+    /** An address with no screen of its own lands on home, as the app's does. */
+    landHome: () => open(HOME, 'replace'),
+  };
+}
