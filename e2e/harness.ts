@@ -100,7 +100,7 @@ export async function throughEachCard(
   }
 }
 
-/** Holds back the page's bundle until the returned function is called. */
+/** Holds back the framework's bundle until the returned function is called (pages no longer load it). */
 export async function holdTheBundle(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((ok) => (release = ok));
@@ -121,12 +121,12 @@ export async function serviceWorkerInControl(page: Page): Promise<void> {
   });
 }
 
-/** Resolves once React has hydrated the page, so taps reach their handlers. */
+/**
+ * Resolves once the page's own script has taken the page (it stands where hydration did), so
+ * taps reach its handlers and today's marks are drawn.
+ */
 export async function waitForHydration(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const root = document.getElementById('root');
-    return !!root && Object.keys(root).some((k) => k.startsWith('__reactContainer'));
-  });
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-ready'));
 }
 
 type StaticHost = typeof serveStatic;

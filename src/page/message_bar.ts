@@ -52,6 +52,26 @@ function setLowest(area: HTMLElement): void {
   });
 }
 
+/**
+ * Fades and slides a bar in (to 1) or out (to 0), frame by frame on the page's clock, as the
+ * app's bar does.
+ */
+function slide(bar: HTMLElement, from: number, to: number, ms: number, done?: () => void): void {
+  const set = (progress: number) => {
+    bar.style.opacity = String(progress);
+    bar.style.transform = `translateY(${(1 - progress) * SLIDE_PX}px)`;
+  };
+  set(from);
+  const start = performance.now();
+  const frame = () => {
+    const part = Math.min(1, (performance.now() - start) / ms);
+    set(from + (to - from) * part);
+    if (part < 1) requestAnimationFrame(frame);
+    else done?.();
+  };
+  requestAnimationFrame(frame);
+}
+
 /** Adds the area to the page's body, after the screen, and returns it. */
 export function createPageMessageBar(doc: Document): PageMessageBar {
   const area = doc.createElement('div');
@@ -85,27 +105,16 @@ export function createPageMessageBar(doc: Document): PageMessageBar {
     const bar = doc.createElement('div');
     barStyle(bar);
     bar.textContent = text;
-    Object.assign(bar.style, {
-      opacity: '0',
-      transform: `translateY(${SLIDE_PX}px)`,
-      transition: `opacity ${ENTER_MS}ms, transform ${ENTER_MS}ms`,
-    });
     showing = bar;
     place();
-    // Read once laid out, so the entry moves.
-    void bar.offsetHeight;
-    bar.style.opacity = '1';
-    bar.style.transform = 'none';
+    slide(bar, 0, 1, ENTER_MS);
     setTimeout(() => {
-      bar.style.transition = `opacity ${EXIT_MS}ms, transform ${EXIT_MS}ms`;
-      bar.style.opacity = '0';
-      bar.style.transform = `translateY(${SLIDE_PX}px)`;
-      setTimeout(() => {
+      slide(bar, 1, 0, EXIT_MS, () => {
         bar.remove();
         showing = undefined;
         place();
         showNext();
-      }, EXIT_MS);
+      });
     }, MESSAGE_DURATION_MS);
   };
 
