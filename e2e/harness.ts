@@ -100,17 +100,6 @@ export async function throughEachCard(
   }
 }
 
-/** Holds back the framework's bundle until the returned function is called (pages no longer load it). */
-export async function holdTheBundle(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((ok) => (release = ok));
-  await page.route('**/_expo/static/js/web/*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 /** Resolves once a service worker controls the page: by then it has precached the export. */
 export async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
