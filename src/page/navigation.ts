@@ -23,12 +23,14 @@ type NavigationSeams = {
   readonly fetchPage: (path: string) => Promise<string>;
   /** Called once a screen is in the page, with its address. */
   readonly onScreen: (path: string) => void;
+  /** Ends the taking over. */
+  readonly signal?: AbortSignal;
 };
 
 type PageHistoryState = { readonly tulcamiFrom?: string };
 
 /** Takes over the links between the screens; returns what shows a screen by its address. */
-export function startNavigation({ doc, fetchPage, onScreen }: NavigationSeams) {
+export function startNavigation({ doc, fetchPage, onScreen, signal }: NavigationSeams) {
   const win = doc.defaultView!;
   const screens = new Map<string, Promise<Screen | undefined>>();
   const here = screenOf(doc);
@@ -77,26 +79,35 @@ export function startNavigation({ doc, fetchPage, onScreen }: NavigationSeams) {
     if (!(await show(path))) win.location.reload();
   };
 
-  doc.addEventListener('click', (event) => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!link || (link as HTMLAnchorElement).target) return;
-    const url = new URL((link as HTMLAnchorElement).href, win.location.href);
-    if (url.origin !== win.location.origin || !SCREEN_PATHS.includes(url.pathname)) return;
-    event.preventDefault();
-    const from = win.location.pathname;
-    if (url.pathname === from) return;
-    const state = win.history.state as PageHistoryState | null;
-    // Back to the screen this one was opened from: the stack pops, as the browser's back does.
-    if (state?.tulcamiFrom === url.pathname) win.history.back();
-    else void open(url.pathname, url.pathname === HOME ? 'replace' : 'push');
-  });
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      const link = (event.target as Element | null)?.closest?.(
+        'a[href]',
+      ) as HTMLAnchorElement | null;
+      if (!link || link.target) return;
+      const path = link.pathname;
+      if (link.origin !== win.location.origin || !SCREEN_PATHS.includes(path)) return;
+      event.preventDefault();
+      if (path === win.location.pathname) return;
+      const state = win.history.state as PageHistoryState | null;
+      // Back to the screen this one was opened from: the stack pops, as the browser's back does.
+      if (state?.tulcamiFrom === path) win.history.back();
+      else void open(path, path === HOME ? 'replace' : 'push');
+    },
+    { signal },
+  );
 
-  win.addEventListener('popstate', () => {
-    const path = win.location.pathname;
-    if (SCREEN_PATHS.includes(path)) void show(path);
-  });
+  win.addEventListener(
+    'popstate',
+    () => {
+      const path = win.location.pathname;
+      if (SCREEN_PATHS.includes(path)) void show(path);
+    },
+    { signal },
+  );
 
   return {
     /** Fetches the screens reachable from here, so a tap finds them in the page. */
