@@ -1,13 +1,13 @@
 /**
  * @jest-environment jsdom
  */
-// The router's start-up wants globals the DOM test environment lacks; only its theme is read.
-jest.mock('expo-router', () => ({ DefaultTheme: { colors: {} } }));
-
 import { MESSAGE_DURATION_MS, NEWER_EXPORT_NOTICE } from '../message_area';
 import type { SectionMarks } from './marks';
 import { drawMarks, markTodayOnPage } from './marks_dom';
 import { createPageMessageBar, NO_MARKS_TEXT } from './message_bar';
+
+// The router's start-up wants globals the DOM test environment lacks; only its theme is read.
+jest.mock('expo-router', () => ({ DefaultTheme: { colors: {} } }));
 
 // A section as the pre-rendered page has it: a summary with the heading, then its content with
 // one table (header row, caption row, two trips).
