@@ -7,11 +7,11 @@ import { paintFirst } from '../scripts/paint-first';
 import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
-const STAND_IN_SCRIPT = 'page();';
+const SCRIPTS = { head: 'today();', body: 'page();' };
 describe('first paint of the web build', () => {
   const web = webBuildSuite();
 
-  it('loads no bundle on any page: its own script in its head does all', () => {
+  it('loads no bundle on any page: its own scripts do all, today marked from its head', () => {
     const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'));
     assert.ok(pages.includes('index.html'));
     for (const page of pages) {
@@ -19,7 +19,8 @@ describe('first paint of the web build', () => {
       assert.doesNotMatch(html, /<script[^>]*\bsrc=/, page);
       assert.doesNotMatch(html, /_expo\/static\/js/, page);
       const head = html.slice(0, html.indexOf('</head>'));
-      assert.ok(head.includes('data-page-ready'), `${page} carries the page's script`);
+      assert.ok(head.includes('data-today'), `${page} marks today from its head`);
+      assert.ok(html.includes('data-page-ready'), `${page} carries the page's script`);
     }
   });
 
@@ -92,16 +93,16 @@ describe('first paint of the web build', () => {
     });
   });
 
-  it('leaves the bundle out of a page and puts the script in its head once', () => {
+  it('leaves the bundle out of a page and puts its scripts in once', () => {
     const page =
       '<html><head><script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head><body><p>x</p><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>';
-    const once = paintFirst(page, STAND_IN_SCRIPT);
+    const once = paintFirst(page, SCRIPTS);
     assert.equal(
       once,
-      `<html><head><script>${STAND_IN_SCRIPT}</script></head><body><p>x</p></body></html>`,
+      '<html><head><script>today();</script></head><body><p>x</p><script>page();</script></body></html>',
     );
-    assert.equal(paintFirst(once, STAND_IN_SCRIPT), once);
+    assert.equal(paintFirst(once, SCRIPTS), once);
     const plain = '<html><head></head><body><script>1</script></body></html>';
-    assert.equal(paintFirst(plain, STAND_IN_SCRIPT), plain);
+    assert.equal(paintFirst(plain, SCRIPTS), plain);
   });
 });

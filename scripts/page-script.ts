@@ -4,11 +4,11 @@
 // the app's modules are used, and what else those modules set up at their start is dropped or
 // runs on nothing.
 import { build } from 'esbuild';
-import { resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { chileOffsets } from '../src/timetable/today_script';
 
-const ENTRY = resolve(__dirname, '..', 'src', 'page', 'index.ts');
+const PAGE = resolve(__dirname, '..', 'src', 'page');
 
 // Holidays come from their rules for ever; Chile's offsets are written down for these years and
 // read from the browser's own zone data past them.
@@ -21,14 +21,17 @@ const STAND_IN =
   'var s=new Proxy(function(){},{get:function(_,k){return k===Symbol.toPrimitive?function(){return ""}:s},' +
   'apply:function(){return s},construct:function(){return s},getPrototypeOf:function(){return s}});module.exports=s;';
 
-/** The page's script, minified, for a `<script>` of its own in the page's head. */
-export async function pageScript(backArrow = '', built: Date = new Date()): Promise<string> {
+/** The page's scripts, minified: a few lines for its head, and the rest for the end of its body. */
+export type PageScripts = { readonly head: string; readonly body: string };
+
+export async function pageScripts(backArrow = '', built: Date = new Date()): Promise<PageScripts> {
   const year = built.getUTCFullYear();
   const from = Date.UTC(year - YEARS_BEFORE, 0, 1);
   const until = Date.UTC(year + YEARS_AFTER + 1, 0, 1);
   const offsets = { changes: chileOffsets(from, until), until };
   const { outputFiles } = await build({
-    entryPoints: [ENTRY],
+    entryPoints: { head: join(PAGE, 'head.ts'), body: join(PAGE, 'index.ts') },
+    outdir: PAGE,
     bundle: true,
     minify: true,
     format: 'iife',
@@ -63,10 +66,15 @@ export async function pageScript(backArrow = '', built: Date = new Date()): Prom
       },
     ],
   });
-  const [script] = outputFiles;
-  if (!script) throw new Error('esbuild wrote no page script');
   // Safe inside <script>: no "</script" can end it early.
-  return script.text.trim().replace(/<\//g, '<\\/');
+  const text = (name: string) => {
+    const file = outputFiles.find((output) => basename(output.path) === `${name}.js`);
+    if (!file) throw new Error(`esbuild wrote no ${name} script`);
+    return file.text.trim().replace(/<\//g, '<\\/');
+  };
+  return { head: text('head'), body: text('body') };
 }
 
-if (require.main === module) void pageScript().then((script) => process.stdout.write(script));
+if (require.main === module) {
+  void pageScripts().then(({ head, body }) => process.stdout.write(`${head}\n${body}\n`));
+}

@@ -5,19 +5,23 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { pageScript } from './page-script';
+import { type PageScripts, pageScripts } from './page-script';
 
 const BUNDLE = /<script src="[^"]+" defer><\/script>/g;
 // The router's flag for a bundle that hydrates the page.
 const HYDRATE_FLAG = /<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/g;
 
-/** The page with the bundle left out and the page's own script in its head; unchanged if it has no bundle. */
-export function paintFirst(html: string, script: string): string {
+/**
+ * The page with the bundle left out and the page's own scripts in: today's few lines in its head,
+ * the rest after its screen. Unchanged if it has no bundle.
+ */
+export function paintFirst(html: string, { head, body }: PageScripts): string {
   if (html.search(BUNDLE) < 0) return html;
   return html
     .replace(BUNDLE, '')
     .replace(HYDRATE_FLAG, '')
-    .replace('</head>', `<script>${script}</script></head>`);
+    .replace('</head>', `<script>${head}</script></head>`)
+    .replace('</body>', `<script>${body}</script></body>`);
 }
 
 // The router's back arrow, which its bundle would draw.
@@ -27,18 +31,19 @@ async function run(dist: string): Promise<void> {
   const files = readdirSync(dist, { recursive: true, encoding: 'utf8' });
   const arrow = files.find((file) => BACK_ARROW.test(file.split('/').pop() ?? ''));
   if (!arrow) throw new Error(`no back arrow in ${dist}`);
-  const script = await pageScript(`/${arrow}`);
+  const scripts = await pageScripts(`/${arrow}`);
   const pages = files.filter((f) => f.endsWith('.html'));
   let changed = 0;
   for (const page of pages) {
     const file = join(dist, page);
     const html = readFileSync(file, 'utf8');
-    const out = paintFirst(html, script);
+    const out = paintFirst(html, scripts);
     if (out !== html) changed++;
     writeFileSync(file, out);
   }
   if (changed === 0) throw new Error(`no page in ${dist} loads a bundle`);
-  console.log(`page script (${script.length} bytes): ${changed} of ${pages.length} pages`);
+  const bytes = `${scripts.head.length} + ${scripts.body.length} bytes`;
+  console.log(`page scripts (${bytes}): ${changed} of ${pages.length} pages`);
 }
 
 if (require.main === module) {

@@ -1,6 +1,6 @@
-// The web page's own script: the whole app on the web, over the pre-rendered screens. It marks
-// today before the first paint, then sends the home screen's access report and tells its
-// outcome, keeps today's marks right (each minute, and at once when the page is shown again),
+// The web page's own script: the whole app on the web, over the pre-rendered screens (with
+// head.ts, which marks today before the first paint). It sends the home screen's access report
+// and tells its outcome, keeps today's marks right (each minute, and at once when the page is shown again),
 // moves between the screens inside the page and offers a newer export.
 import { NEWER_EXPORT_EVENT, NEWER_EXPORT_FLAG } from '../newer_export';
 import { accessLogUrl, reportAccess } from '../report';
@@ -23,7 +23,7 @@ export const PAGE_READY_ATTRIBUTE = 'data-page-ready';
 const root = document.documentElement;
 
 /** Reads today and draws it on the screen showing; says so where it cannot. */
-function refreshToday(bar: PageMessageBar | undefined): void {
+function refreshToday(bar: PageMessageBar): void {
   let known = false;
   try {
     const today = readPageToday(CHILE_OFFSETS);
@@ -35,7 +35,7 @@ function refreshToday(bar: PageMessageBar | undefined): void {
   } catch {
     known = false;
   }
-  bar?.standing(known ? undefined : NO_MARKS_TEXT);
+  bar.standing(known ? undefined : NO_MARKS_TEXT);
 }
 
 /** Draws the title bar's back arrow where the router would once it ran. */
@@ -50,9 +50,6 @@ function drawBackArrow(): void {
     });
   }
 }
-
-// In the head, before the body is parsed: "Hoy" stands where it stays from the first paint.
-refreshToday(undefined);
 
 function start(): void {
   const bar = createPageMessageBar(document);

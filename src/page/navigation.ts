@@ -32,24 +32,33 @@ type PageHistoryState = { readonly tulcamiFrom?: string };
 /** Takes over the links between the screens; returns what shows a screen by its address. */
 export function startNavigation({ doc, fetchPage, onScreen, signal }: NavigationSeams) {
   const win = doc.defaultView!;
-  const screens = new Map<string, Promise<Screen | undefined>>();
+  // Pages as fetched, read into screens only when shown: reading one is a long task on a slow
+  // phone, which a page fetched ahead must not cost the rider.
+  const pages = new Map<string, Promise<string | undefined>>();
+  const screens = new Map<string, Screen>();
   const here = screenOf(doc);
   const start = win.location.pathname;
-  if (here && SCREEN_PATHS.includes(start)) screens.set(start, Promise.resolve(here));
+  if (here && SCREEN_PATHS.includes(start)) screens.set(start, here);
   const styles = new Set(here?.styles);
 
-  const load = (path: string) => {
-    let screen = screens.get(path);
-    if (!screen) {
-      screen = fetchPage(path).then(
-        (html) => screenOf(new DOMParser().parseFromString(html, 'text/html')),
-        () => undefined,
-      );
+  const fetchOnce = (path: string) => {
+    let page = pages.get(path);
+    if (!page) {
+      page = fetchPage(path).catch(() => undefined);
       // A failed fetch is tried again next time.
-      void screen.then((found) => found ?? screens.delete(path));
-      screens.set(path, screen);
+      void page.then((html) => html ?? pages.delete(path));
+      pages.set(path, page);
     }
-    return screen;
+    return page;
+  };
+
+  const load = async (path: string): Promise<Screen | undefined> => {
+    const known = screens.get(path);
+    if (known) return known;
+    const html = await fetchOnce(path);
+    const screen = html && screenOf(new DOMParser().parseFromString(html, 'text/html'));
+    if (screen) screens.set(path, screen);
+    return screen || undefined;
   };
 
   let shown = 0;
