@@ -4,7 +4,7 @@
 // the app's modules are used, and what else those modules set up at their start is dropped or
 // runs on nothing.
 import { build } from 'esbuild';
-import { basename, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chileOffsets } from '../src/timetable/today_script';
 
@@ -29,50 +29,55 @@ export async function pageScripts(backArrow = '', built: Date = new Date()): Pro
   const from = Date.UTC(year - YEARS_BEFORE, 0, 1);
   const until = Date.UTC(year + YEARS_AFTER + 1, 0, 1);
   const offsets = { changes: chileOffsets(from, until), until };
-  const { outputFiles } = await build({
-    entryPoints: { head: join(PAGE, 'head.ts'), body: join(PAGE, 'index.ts') },
-    outdir: PAGE,
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: 'es2020',
-    write: false,
-    jsx: 'automatic',
-    loader: { '.ttf': 'empty', '.png': 'empty', '.jpg': 'empty' },
-    define: {
-      __DEV__: 'false',
-      CHILE_OFFSETS: JSON.stringify(offsets),
-      BACK_ARROW: JSON.stringify(backArrow),
-      // The export's own setting, as the bundle would have it.
-      process: JSON.stringify({ env: { NODE_ENV: 'production' } }),
-      'process.env.EXPO_PUBLIC_ACCESS_LOG_URL': JSON.stringify(
-        process.env.EXPO_PUBLIC_ACCESS_LOG_URL ?? '',
-      ),
-    },
-    plugins: [
-      {
-        name: 'packages-stood-in',
-        setup(on) {
-          on.onResolve({ filter: /^[^./]/ }, ({ path }) => ({
-            path,
-            namespace: 'stand-in',
-            sideEffects: false,
-          }));
-          on.onLoad({ filter: /.*/, namespace: 'stand-in' }, () => ({
-            contents: STAND_IN,
-            loader: 'js',
-          }));
-        },
+  const one = async (name: string) => {
+    const { outputFiles } = await build({
+      entryPoints: [join(PAGE, name)],
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      target: 'es2020',
+      write: false,
+      jsx: 'automatic',
+      loader: { '.ttf': 'empty', '.png': 'empty', '.jpg': 'empty' },
+      define: {
+        __DEV__: 'false',
+        CHILE_OFFSETS: JSON.stringify(offsets),
+        BACK_ARROW: JSON.stringify(backArrow),
+        // The export's own setting, as the bundle would have it.
+        process: JSON.stringify({ env: { NODE_ENV: 'production' } }),
+        'process.env.EXPO_PUBLIC_ACCESS_LOG_URL': JSON.stringify(
+          process.env.EXPO_PUBLIC_ACCESS_LOG_URL ?? '',
+        ),
       },
-    ],
-  });
-  // Safe inside <script>: no "</script" can end it early.
-  const text = (name: string) => {
-    const file = outputFiles.find((output) => basename(output.path) === `${name}.js`);
-    if (!file) throw new Error(`esbuild wrote no ${name} script`);
+      plugins: [
+        {
+          name: 'packages-stood-in',
+          setup(on) {
+            on.onResolve({ filter: /^[^./]/ }, ({ path }) => ({
+              path,
+              namespace: 'stand-in',
+              sideEffects: false,
+            }));
+            on.onLoad({ filter: /.*/, namespace: 'stand-in' }, () => ({
+              contents: STAND_IN,
+              loader: 'js',
+            }));
+          },
+        },
+      ],
+    });
+    const [file] = outputFiles;
+    if (!file) throw new Error(`esbuild wrote no script for ${name}`);
+    // Safe inside <script>: no "</script" can end it early.
     return file.text.trim().replace(/<\//g, '<\\/');
   };
-  return { head: text('head'), body: text('body') };
+  return {
+    head: await one('head.ts'),
+    // Read and run once the page has loaded and painted: the screen and its pictures come
+    // first (run sooner, it held the logo's paint back). A hidden page gets no frames, so also
+    // after a few seconds. The head has taken the taps over already.
+    body: `(function(run){var done=false;function once(){if(!done){done=true;run()}}function later(){requestAnimationFrame(function(){setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})(function(){${await one('index.ts')}});`,
+  };
 }
 
 if (require.main === module) {

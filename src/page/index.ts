@@ -10,12 +10,11 @@ import { screenMarks } from './marks';
 import { drawMarks, markTodayOnPage } from './marks_dom';
 import { createPageMessageBar, NO_MARKS_TEXT, type PageMessageBar } from './message_bar';
 import { SCREEN_DEPARTURES } from './screens';
-import { SCREEN_PATHS, startNavigation } from './navigation';
+import { SCREEN_PATHS } from './navigation';
+import { PAGE_NAVIGATION, type PageNavigation, SCREEN_SHOWN } from './page_globals';
 
 /** Written by the export: Chile's offsets for the years it may be served in. */
 declare const CHILE_OFFSETS: ChileOffsets;
-/** Written by the export: the title bar's back arrow, which the pre-rendered page leaves blank. */
-declare const BACK_ARROW: string;
 
 /** Set once the page's script has taken the page: taps and the marks are its own from then. */
 export const PAGE_READY_ATTRIBUTE = 'data-page-ready';
@@ -38,18 +37,7 @@ function refreshToday(bar: PageMessageBar): void {
   bar.standing(known ? undefined : NO_MARKS_TEXT);
 }
 
-/** Draws the title bar's back arrow where the router would once it ran. */
-function drawBackArrow(): void {
-  if (!BACK_ARROW) return;
-  for (const arrow of document.querySelectorAll<HTMLElement>(
-    'a[aria-label$=", back"] [style*="filter"]',
-  )) {
-    Object.assign(arrow.style, {
-      backgroundImage: `url(${JSON.stringify(BACK_ARROW)})`,
-      backgroundSize: 'contain',
-    });
-  }
-}
+const navigation = (window as { [PAGE_NAVIGATION]?: PageNavigation })[PAGE_NAVIGATION];
 
 function start(): void {
   const bar = createPageMessageBar(document);
@@ -58,39 +46,27 @@ function start(): void {
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {
-    drawBackArrow();
     clearTimeout(timer);
     refreshToday(bar);
     timer = setTimeout(tick, msUntilNextMinute(clock.now()));
   };
   tick();
+  addEventListener(SCREEN_SHOWN, tick);
   // Timers sleep with the phone and in a background tab: read the clock again on return.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') tick();
   });
   addEventListener('pageshow', tick);
 
-  const navigation = startNavigation({
-    doc: document,
-    fetchPage: (path) =>
-      fetch(path).then((answer) => {
-        if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-        return answer.text();
-      }),
-    onScreen: tick,
-  });
-  if (!SCREEN_PATHS.includes(location.pathname)) void navigation.landHome();
+  if (!SCREEN_PATHS.includes(location.pathname)) void navigation?.landHome();
 
   const offer = () => bar.offerNewer(() => location.reload());
   if ((window as { [NEWER_EXPORT_FLAG]?: boolean })[NEWER_EXPORT_FLAG]) offer();
   addEventListener(NEWER_EXPORT_EVENT, offer);
 
   root.setAttribute(PAGE_READY_ATTRIBUTE, '');
-  // Once the page has loaded, the other screens, so a tap finds them here.
-  const prefetch = () => setTimeout(navigation.prefetch, 0);
-  if (document.readyState === 'complete') prefetch();
-  else addEventListener('load', prefetch);
+  // The other screens, so a tap finds them here (this runs once the page has loaded).
+  setTimeout(() => navigation?.prefetch(), 0);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-else start();
+start();

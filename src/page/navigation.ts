@@ -36,10 +36,17 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
   // phone, which a page fetched ahead must not cost the rider.
   const pages = new Map<string, Promise<string | undefined>>();
   const screens = new Map<string, Screen>();
-  const here = screenOf(doc);
   const start = win.location.pathname;
-  if (here && SCREEN_PATHS.includes(start)) screens.set(start, here);
-  const styles = new Set(here?.styles);
+  const styles = new Set<string>();
+  // The screen this page came with, as it came: taken once it is parsed, before any mark.
+  const keepOwn = () => {
+    const own = screenOf(doc);
+    if (!own) return;
+    if (SCREEN_PATHS.includes(start)) screens.set(start, own);
+    for (const style of own.styles) styles.add(style);
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', keepOwn, { signal });
+  else keepOwn();
 
   const fetchOnce = (path: string) => {
     let page = pages.get(path);
