@@ -73,10 +73,10 @@ export async function pageScripts(backArrow = '', built: Date = new Date()): Pro
   };
   return {
     head: await one('head.ts'),
-    // Read and run once the page has loaded and painted: the screen and its pictures come
-    // first (run sooner, it held the logo's paint back). A hidden page gets no frames, so also
-    // after a few seconds. The head has taken the taps over already.
-    body: `(function(run){var done=false;function once(){if(!done){done=true;run()}}function later(){requestAnimationFrame(function(){setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})(function(){${await one('index.ts')}});`,
+    // Read and run once the page has loaded, painted and gone idle: the screen and its pictures
+    // come first (run sooner, it held the logo's paint back). A hidden page gets no frames, so
+    // also after a few seconds. The head has taken the taps over already.
+    body: `(function(run){var done=false;function once(){if(!done){done=true;run()}}function later(){requestAnimationFrame(function(){typeof requestIdleCallback==='function'?requestIdleCallback(once,{timeout:500}):setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})(function(){${await one('index.ts')}});`,
   };
 }
 
