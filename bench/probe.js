@@ -79,8 +79,10 @@
     true,
   );
 
-  // React owns the card once its element carries React's props.
+  // The card is the app's once the page's own script has taken the page, or (a build that
+  // hydrates) once its element carries React's props.
   const live = (el) => {
+    if (el && document.documentElement.hasAttribute('data-page-ready')) return true;
     for (let e = el; e; e = e.parentElement) {
       if (Object.keys(e).some((k) => k.startsWith('__reactProps'))) return true;
       if (e.tagName === 'A' && e.getAttribute('href')) return !document.getElementById('root');

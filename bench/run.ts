@@ -24,6 +24,11 @@ const SECTIONS = SERVICE_DAYS;
 // The last row of the weekday return table.
 const LAST_WEEKDAY_RETURN = '18:05';
 const MB = 1024 * 1024;
+// Lighthouse's score moves from run to run: each page is audited this often, the worst counts.
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_PERFORMANCE = 0.95;
+const LIGHTHOUSE_TBT_MS = 100;
+const EARLY_JS_BUDGET = 50 * 1024;
 
 type Build = { readonly label: string; readonly web: string; readonly android?: string };
 
@@ -38,7 +43,7 @@ type Samples = {
   open: number[];
   expand: number[];
   early: string[];
-  audits: { home?: Audit; timetable?: Audit };
+  audits: { home: Audit[]; timetable: Audit[] };
 };
 const samples = (): Samples => ({
   paint: [],
@@ -51,7 +56,7 @@ const samples = (): Samples => ({
   open: [],
   expand: [],
   early: [],
-  audits: {},
+  audits: { home: [], timetable: [] },
 });
 
 // Progress on a terminal only; piped output gets the table alone.
@@ -263,6 +268,11 @@ function filesUnder(dir: string): string[] {
 const size = (f: string) => statSync(f).size;
 const gz = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length;
 const sum = (fs: readonly string[], of: (f: string) => number) => fs.reduce((a, f) => a + of(f), 0);
+/** The texts of a page's own scripts (those without a file). */
+const inlineScripts = (page: string) =>
+  [...readFileSync(page, 'utf8').matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1]!)
+    .filter((text) => text.length > 0);
 const isFont = (f: string) => ['.ttf', '.otf', '.woff', '.woff2'].includes(extname(f));
 
 /** The fonts of an Android export: its assets are named by hash, their kind is in the metadata. */
@@ -296,13 +306,19 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
       return within(`${ms(value(s))} ${x(r)}${more(s)}`, r, limit);
     }),
   });
-  const audit = (a: Audit | undefined): Cell =>
-    a
-      ? {
-          text: `perf ${a.performance.toFixed(2)}, LCP ${(a.lcp / 1000).toFixed(1)} s, TBT ${ms(a.tbt)}, SEO ${a.seo.toFixed(2)}`,
-          ok: a.performance >= 0.9 && a.lcp <= 2500 && a.tbt <= 200 && a.seo >= 1,
-        }
-      : { text: 'not measured', ok: false };
+  /** The worst of the runs: lowest scores, longest times. */
+  const audit = (runs: readonly Audit[]): Cell => {
+    if (runs.length < LIGHTHOUSE_RUNS) return { text: 'not measured', ok: false };
+    const perf = Math.min(...runs.map((a) => a.performance));
+    const seo = Math.min(...runs.map((a) => a.seo));
+    const lcp = Math.max(...runs.map((a) => a.lcp));
+    const tbt = Math.max(...runs.map((a) => a.tbt));
+    return {
+      text: `perf ${perf.toFixed(2)}, LCP ${(lcp / 1000).toFixed(1)} s, TBT ${ms(tbt)}, SEO ${seo.toFixed(2)}`,
+      ok: perf >= LIGHTHOUSE_PERFORMANCE && lcp <= 2500 && tbt <= LIGHTHOUSE_TBT_MS && seo >= 1,
+    };
+  };
+  const lighthouseBudget = `worst of ${LIGHTHOUSE_RUNS}: perf ${LIGHTHOUSE_PERFORMANCE}, LCP 2.5 s, TBT ${LIGHTHOUSE_TBT_MS} ms, SEO 1`;
   const list: Row[] = [
     {
       name: 'paint, static lower bound',
@@ -341,12 +357,12 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
     ),
     {
       name: 'Lighthouse mobile, home',
-      budget: 'perf 0.9, LCP 2.5 s, TBT 200 ms, SEO 1',
+      budget: lighthouseBudget,
       cells: per((s) => audit(s.audits.home)),
     },
     {
       name: 'Lighthouse mobile, timetable',
-      budget: 'perf 0.9, LCP 2.5 s, TBT 200 ms, SEO 1',
+      budget: lighthouseBudget,
       cells: per((s) => audit(s.audits.timetable)),
     },
     {
@@ -366,7 +382,7 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
       ),
     },
     ratioRow(
-      'interactive (hydrated)',
+      'interactive (the app takes taps)',
       5,
       ' paint',
       (s) => median(s.interactive),
@@ -391,10 +407,17 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
     },
     {
       name: 'JS before interactive, gzip',
-      budget: '250 KB',
+      budget: kb(EARLY_JS_BUDGET),
       cells: per((s, b) => {
         const early = s.early.map((p) => join(b.web, p));
-        return within(`${kb(sum(early, gz))}, ${early.length} file(s)`, sum(early, gz), 250 * 1024);
+        // The home page's own scripts count as well as the files it loaded.
+        const inline = inlineScripts(join(b.web, 'index.html'));
+        const total = sum(early, gz) + sum(inline, (text) => gzipSync(text, { level: 9 }).length);
+        return within(
+          `${kb(total)}, ${early.length} file(s), ${inline.length} in the page`,
+          total,
+          EARLY_JS_BUDGET,
+        );
       }),
     },
     {
@@ -525,10 +548,14 @@ async function main(): Promise<void> {
   }
   try {
     for (const [i, b] of builds.entries()) {
-      progress(`Lighthouse: ${b.label}`);
       const into = measured[i]!;
-      into.audits.home = await lighthouse(`${hosts[i]!.url}/`).catch(() => undefined);
-      into.audits.timetable = await lighthouse(`${hosts[i]!.url}/horarios`).catch(() => undefined);
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        progress(`Lighthouse ${run + 1}/${LIGHTHOUSE_RUNS}: ${b.label}`);
+        const home = await lighthouse(`${hosts[i]!.url}/`).catch(() => undefined);
+        const timetable = await lighthouse(`${hosts[i]!.url}/horarios`).catch(() => undefined);
+        if (home) into.audits.home.push(home);
+        if (timetable) into.audits.timetable.push(timetable);
+      }
     }
   } finally {
     await Promise.all([lowerHost, ...hosts].map((h) => h.close()));

@@ -29,8 +29,9 @@ const run = (command: string, args: readonly string[], env: NodeJS.ProcessEnv) =
 const PLATFORMS: readonly Platform[] = [
   {
     name: 'web (npm run export:web, or export:web:dev without an address)',
-    jsDir: '_expo/static/js/web',
-    bundleExt: '.js',
+    // The pages carry their own script, which sends the report; they load no bundle.
+    jsDir: '.',
+    bundleExt: '.html',
     // The release export refuses the development default.
     exportTo: (out, env) =>
       run('npm', ['run', env.EXPO_PUBLIC_ACCESS_LOG_URL ? 'export:web' : 'export:web:dev'], {

@@ -4,42 +4,38 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { paintFirst } from '../scripts/paint-first';
-import {
-  backControl,
-  DIST,
-  holdTheBundle,
-  onPhone,
-  waitForHydration,
-  webBuildSuite,
-} from './harness';
+import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
-const preloads = (html: string) =>
-  [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"\/>/g)].map((m) => m[1]);
-
+const SCRIPTS = { head: 'today();', body: 'page();' };
 describe('first paint of the web build', () => {
   const web = webBuildSuite();
 
-  it('fetches every page its bundle from the head and runs none of it as a page script', () => {
+  it('loads no bundle on any page: its own scripts do all, today marked from its head', () => {
     const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'));
     assert.ok(pages.includes('index.html'));
     for (const page of pages) {
       const html = readFileSync(join(DIST, page), 'utf8');
-      const bundles = preloads(html);
-      assert.equal(bundles.length, 1, page);
-      assert.ok(html.indexOf(bundles[0]!) < html.indexOf('</head>'), page);
       assert.doesNotMatch(html, /<script[^>]*\bsrc=/, page);
-      assert.ok(html.includes(`["${bundles[0]}"].forEach`), `${page} starts its bundle`);
+      assert.doesNotMatch(html, /_expo\/static\/js/, page);
+      const head = html.slice(0, html.indexOf('</head>'));
+      assert.ok(head.includes('data-today'), `${page} marks today from its head`);
+      assert.ok(html.includes('data-page-ready'), `${page} carries the page's script`);
     }
   });
 
-  it('still hydrates the home screen and a timetable opened by its address', async () => {
+  it('takes the home screen and a timetable opened by its address', async () => {
     await onPhone(web.browser, async ({ page }) => {
+      const bundles: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/_expo/static/js/')) bundles.push(request.url());
+      });
       for (const path of ['/', '/horarios']) {
         await page.goto(web.url + path);
         await waitForHydration(page);
       }
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
+      assert.deepEqual(bundles, []);
     });
   });
 
@@ -69,17 +65,15 @@ describe('first paint of the web build', () => {
     }
   });
 
-  it('opens a timetable from a card tapped before the bundle has run', async () => {
+  it('opens a timetable from a card tapped as soon as it is painted, in the same page', async () => {
     await onPhone(web.browser, async ({ page }) => {
-      // The bundle is held until the tap has been made.
-      const release = await holdTheBundle(page);
       await page.goto(web.url, { waitUntil: 'commit' });
       await page.getByText('Horarios Agdabus', { exact: true }).tap();
-      // Not its load: that may wait for the bundle held here.
-      await page.waitForURL('**/horarios', { waitUntil: 'commit' });
-      release();
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
-      await waitForHydration(page);
+      assert.equal(new URL(page.url()).pathname, '/horarios');
+      // The page that was loaded is still the one showing: no second load, no second report.
+      const loaded = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.name);
+      assert.equal(loaded, web.url + '/');
       await sectionButton(page, 'Lunes a Viernes').tap();
       await page.getByText('7:35', { exact: true }).first().waitFor();
     });
@@ -99,14 +93,16 @@ describe('first paint of the web build', () => {
     });
   });
 
-  it('keeps the order of several bundles and leaves other pages alone', () => {
+  it('leaves the bundle out of a page and puts its scripts in once', () => {
     const page =
-      '<html><head></head><body><p>x</p><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>';
-    const once = paintFirst(page);
-    assert.deepEqual(preloads(once), ['/a.js', '/b.js']);
-    assert.ok(once.includes('["/a.js","/b.js"].forEach'));
-    assert.equal(paintFirst(once), once);
+      '<html><head><script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head><body><p>x</p><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>';
+    const once = paintFirst(page, SCRIPTS);
+    assert.equal(
+      once,
+      '<html><head><script>today();</script></head><body><p>x</p><script>page();</script></body></html>',
+    );
+    assert.equal(paintFirst(once, SCRIPTS), once);
     const plain = '<html><head></head><body><script>1</script></body></html>';
-    assert.equal(paintFirst(plain), plain);
+    assert.equal(paintFirst(plain, SCRIPTS), plain);
   });
 });

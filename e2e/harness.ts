@@ -133,17 +133,6 @@ export async function throughEachCard(
   }
 }
 
-/** Holds back the page's bundle until the returned function is called. */
-export async function holdTheBundle(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((ok) => (release = ok));
-  await page.route('**/_expo/static/js/web/*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 /** Resolves once a service worker controls the page: by then it has precached the export. */
 export async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -154,12 +143,12 @@ export async function serviceWorkerInControl(page: Page): Promise<void> {
   });
 }
 
-/** Resolves once React has hydrated the page, so taps reach their handlers. */
+/**
+ * Resolves once the page's own script has taken the page (it stands where hydration did), so
+ * taps reach its handlers and today's marks are drawn.
+ */
 export async function waitForHydration(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const root = document.getElementById('root');
-    return !!root && Object.keys(root).some((k) => k.startsWith('__reactContainer'));
-  });
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-ready'));
 }
 
 type StaticHost = typeof serveStatic;

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import {
   cpSync,
   mkdtempSync,
@@ -25,30 +24,20 @@ import {
   waitForHydration,
 } from './harness';
 
-const BUNDLES = join('_expo', 'static', 'js', 'web');
 const MOVED_FROM = '20:55';
 const MOVED_TO = '20:57';
 
 /**
  * Writes to `to` the export in `from` with one trip moved, as the next deploy would have it:
- * the bundle under a new hashed name, the pages loading it, a service worker precaching them.
+ * the pages (their rows and their script's data) and a service worker precaching them.
  */
 async function exportWithTripMoved(from: string, to: string): Promise<void> {
   cpSync(from, to, { recursive: true });
-  const folder = join(to, BUNDLES);
-  const [bundle, ...others] = readdirSync(folder).filter((name) =>
-    readFileSync(join(folder, name), 'utf8').includes(MOVED_FROM),
-  );
-  assert.ok(bundle && others.length === 0, `one bundle holds ${MOVED_FROM}`);
-  const moved = readFileSync(join(folder, bundle), 'utf8').replace(MOVED_FROM, MOVED_TO);
-  const hash = createHash('md5').update(moved).digest('hex');
-  const renamed = bundle.replace(/[0-9a-f]{32}\.js$/, `${hash}.js`);
-  assert.notEqual(renamed, bundle);
-  rmSync(join(folder, bundle));
-  writeFileSync(join(folder, renamed), moved);
-  for (const page of readdirSync(to).filter((name) => name.endsWith('.html'))) {
+  const pages = readdirSync(to).filter((name) => name.endsWith('.html'));
+  assert.ok(readFileSync(join(to, 'horarios.html'), 'utf8').includes(MOVED_FROM));
+  for (const page of pages) {
     const html = readFileSync(join(to, page), 'utf8');
-    writeFileSync(join(to, page), html.replaceAll(bundle, renamed));
+    writeFileSync(join(to, page), html.replaceAll(MOVED_FROM, MOVED_TO));
   }
   await buildServiceWorker(to);
 }

@@ -49,8 +49,6 @@ async function openAt(
   const page = await context.newPage();
   await page.goto(url);
   await waitForHydration(page);
-  // The bundle knows the day: the page's own pending marks are gone.
-  await page.waitForFunction(() => document.querySelector('[data-today-mark]') === null);
   await page.waitForTimeout(300);
   return { page, close: () => context.close() };
 }
@@ -179,7 +177,8 @@ function titleRows(page: Page): Promise<TitleRowShape[]> {
   return page.evaluate(`[...document.querySelectorAll('details > summary')].map((button) => {
     const texts = [...button.querySelectorAll('[dir=auto]')];
     const glyph = texts.find((text) => /tulcami-icons/.test(getComputedStyle(text).fontFamily));
-    const words = texts.filter((text) => text !== glyph);
+    // The page keeps every day's mark, and shows today's alone.
+    const words = texts.filter((text) => text !== glyph && text.checkVisibility());
     const lines = (text) => {
       const range = document.createRange();
       range.selectNodeContents(text);

@@ -9,7 +9,15 @@ export async function buildServiceWorker(dist: string): Promise<{ count: number;
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,webmanifest}'],
-    globIgnores: ['_sitemap.html', '+not-found.html', '404.html', 'sw.js', 'workbox-*.js'],
+    // The framework's bundle: the pages no longer load it.
+    globIgnores: [
+      '_sitemap.html',
+      '+not-found.html',
+      '404.html',
+      'sw.js',
+      'workbox-*.js',
+      '_expo/static/js/**',
+    ],
     swDest: resolve(dist, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',

@@ -1,43 +1,54 @@
-// Rewrites the pages of the web export so the browser paints the pre-rendered screen before
-// the bundle runs. With `defer`, a bundle that arrives early (gzip from a host, or the service
-// worker's cache) runs before the first frame, and the screen stays blank until it has. Here
-// the bundle is fetched at once (preload) but started only after the first frame.
+// Rewrites the pages of the web export so the page is the app on its own: the framework's
+// bundle is no longer started (hydrating what is already on the screen held a slow phone's main
+// thread for most of a second, and a tap at first paint with it), and the page's own script,
+// built from the app's modules, does what the bundle did for a rider.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+import { type PageScripts, pageScripts } from './page-script';
 
-/** The loader that starts the scripts, in order, after the first frame has been painted. */
-function loader(sources: readonly string[]): string {
-  // A hidden page gets no frames: it starts on the timer instead.
-  return `<script>(function(){var started=false;function start(){if(started)return;started=true;${JSON.stringify(sources).replace(/</g, '\\u003c')}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}requestAnimationFrame(function(){setTimeout(start,0);});setTimeout(start,1000);})();</script>`;
-}
+const BUNDLE = /<script src="[^"]+" defer><\/script>/g;
+// The router's flag for a bundle that hydrates the page.
+const HYDRATE_FLAG = /<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/g;
 
-/** The page with its deferred scripts started after the first frame; unchanged if it has none. */
-export function paintFirst(html: string): string {
-  const sources = [...html.matchAll(SCRIPT)].map((m) => m[1]!);
-  if (sources.length === 0) return html;
-  const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script"/>`).join('');
+/**
+ * The page with the bundle left out and the page's own scripts in: today's few lines in its head,
+ * the rest after its screen. Unchanged if it has no bundle.
+ */
+export function paintFirst(html: string, { head, body }: PageScripts): string {
+  if (html.search(BUNDLE) < 0) return html;
   return html
-    .replace(SCRIPT, '')
-    .replace('</head>', `${preloads}</head>`)
-    .replace('</body>', `${loader(sources)}</body>`);
+    .replace(BUNDLE, '')
+    .replace(HYDRATE_FLAG, '')
+    .replace('</head>', `<script>${head}</script></head>`)
+    .replace('</body>', `<script>${body}</script></body>`);
 }
 
-function run(dist: string): void {
-  const pages = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) =>
-    f.endsWith('.html'),
-  );
+// The router's back arrow, which its bundle would draw.
+const BACK_ARROW = /^back-icon\.[0-9a-f]+\.png$/;
+
+async function run(dist: string): Promise<void> {
+  const files = readdirSync(dist, { recursive: true, encoding: 'utf8' });
+  const arrow = files.find((file) => BACK_ARROW.test(file.split('/').pop() ?? ''));
+  if (!arrow) throw new Error(`no back arrow in ${dist}`);
+  const scripts = await pageScripts(`/${arrow}`);
+  const pages = files.filter((f) => f.endsWith('.html'));
   let changed = 0;
   for (const page of pages) {
     const file = join(dist, page);
     const html = readFileSync(file, 'utf8');
-    const out = paintFirst(html);
+    const out = paintFirst(html, scripts);
     if (out !== html) changed++;
     writeFileSync(file, out);
   }
-  if (changed === 0) throw new Error(`no page in ${dist} loads a deferred bundle`);
-  console.log(`paint first: ${changed} of ${pages.length} pages`);
+  if (changed === 0) throw new Error(`no page in ${dist} loads a bundle`);
+  const bytes = `${scripts.head.length} + ${scripts.body.length} bytes`;
+  console.log(`page scripts (${bytes}): ${changed} of ${pages.length} pages`);
 }
 
-if (require.main === module) run(resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist'));
+if (require.main === module) {
+  run(resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist')).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -207,7 +207,7 @@ function urbanTexts({ tables, sections: byDay }: typeof urbanTimetable): TableTe
 export const URBAN_TEXTS = urbanTexts(urbanTimetable);
 
 /** A row's departure: its first time. */
-const departureOf = (entry: { readonly horarios: readonly string[] }) => entry.horarios[0];
+export const departureOf = (entry: { readonly horarios: readonly string[] }) => entry.horarios[0];
 
 export function _buildSubSectionHeader(text: string, direction: Direction) {
   return <Heading text={text} direction={direction} size="urban" />;

@@ -59,8 +59,9 @@ export function Root({ children }: PropsWithChildren) {
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: SECTION_STYLE + todayMarkStyle }} />
-        {/* Before the body: today's mark is in place at the first paint. */}
-        <script dangerouslySetInnerHTML={{ __html: todayScript() }} />
+        {/* Before the body: today's mark is in place at the first paint. The export puts the
+            page's own script here instead (scripts/paint-first.ts). */}
+        {!exported && <script dangerouslySetInnerHTML={{ __html: todayScript() }} />}
         {exported && <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />}
       </head>
       <body>

@@ -11,8 +11,8 @@ import { type TextGroup, useTextWidths, wordsOf } from './text_widths';
 import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { Picture } from './picture';
-import { type Outcome, outcomeMessage, type ReportSeams, sendAccessReport } from './report';
-import { type Clock, formatLocalDateTime, localFields, systemClock } from './report_format';
+import { deviceDescription, reportAccess, type ReportSeams } from './report';
+import { type Clock, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
 import type { TableTexts } from './timetable/model';
 import { titleBarOptions } from './title_bar';
@@ -59,35 +59,19 @@ export function MyApp() {
 export type MessageContext = MessageArea | null;
 
 /** Sends one access report and tells its outcome in the message bar; never rejects. */
-export async function logUserAccess(
-  context: MessageContext,
-  seams: ReportSeams = {},
-): Promise<void> {
-  const outcome = await sendAccessReport(() => _getDeviceInfo(seams.clock), seams);
-  // A bar the area refuses is told as a connection error; if that is refused too, nothing is.
-  const refused = tell(context, outcomeMessage(outcome));
-  if (refused) tell(context, outcomeMessage(refused));
+export function logUserAccess(context: MessageContext, seams: ReportSeams = {}): Promise<void> {
+  return reportAccess((text) => _showSnackbar(context, text), seams);
 }
 
 /** The report's `user` value: fixed words and the local time, nothing about the device. */
 export function _getDeviceInfo(clock: Clock = systemClock): string {
-  return `Android Device - ${formatLocalDateTime(localFields(clock()))}`;
+  return deviceDescription(clock);
 }
 
 /** Hands a 3-second bar to the message area; throws when there is none to hand it to. */
 export function _showSnackbar(context: MessageContext, text: string): void {
   if (!context) throw new Error('no message area above this screen');
   context.show(text);
-}
-
-/** Shows a bar, or says why it could not. */
-function tell(context: MessageContext, text: string): Outcome | undefined {
-  try {
-    _showSnackbar(context, text);
-    return undefined;
-  } catch (error) {
-    return { kind: 'failure', error };
-  }
 }
 
 /**

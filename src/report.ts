@@ -6,6 +6,7 @@ import {
   type Clock,
   encodeForm,
   formatIsoDateTime,
+  formatLocalDateTime,
   localFields,
   systemClock,
 } from './report_format';
@@ -137,6 +138,33 @@ export async function sendAccessReport(
       ['timestamp', timestamp],
     ]);
     return await postReport(endpoint, body, fetchImpl);
+  } catch (error) {
+    return { kind: 'failure', error };
+  }
+}
+
+/** The report's `user` value: fixed words and the local time, nothing about the device. */
+export function deviceDescription(clock: Clock = systemClock): string {
+  return `Android Device - ${formatLocalDateTime(localFields(clock()))}`;
+}
+
+/**
+ * One report, its outcome handed to `show`. A message `show` refuses is told as a connection
+ * error; if that is refused too, nothing is. Never rejects.
+ */
+export async function reportAccess(
+  show: (text: string) => void,
+  seams: ReportSeams = {},
+): Promise<void> {
+  const outcome = await sendAccessReport(() => deviceDescription(seams.clock), seams);
+  const refused = tell(show, outcomeMessage(outcome));
+  if (refused) tell(show, outcomeMessage(refused));
+}
+
+function tell(show: (text: string) => void, text: string): Outcome | undefined {
+  try {
+    show(text);
+    return undefined;
   } catch (error) {
     return { kind: 'failure', error };
   }

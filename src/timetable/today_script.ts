@@ -36,7 +36,7 @@ function chileOffset(at: number): number {
  * Chile's offsets over the years given, as [from this moment on, this offset] pairs: read by the
  * build's own time-zone data, so the page needs none (a time zone costs it 70-90 ms at start).
  */
-function chileOffsets(from: number, to: number): [number, number][] {
+export function chileOffsets(from: number, to: number): [number, number][] {
   const changes: [number, number][] = [[from, chileOffset(from)]];
   for (let day = from + MS_PER_DAY; day <= to; day += MS_PER_DAY) {
     if (chileOffset(day) === changes[changes.length - 1]![1]) continue;

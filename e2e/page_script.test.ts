@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { sectionButton, sectionsAsRead } from './timetable';
+
+const CORS = { 'access-control-allow-origin': '*' };
+const SUCCESS = 'Registro de usuario enviado con éxito.';
+const NO_MARKS =
+  'No se pudo leer la hora de Chile: los horarios no marcan el día de hoy ni la próxima salida.';
+
+/** A phone page in Chile's zone with its clock fixed at `now`. */
+async function withPageAt(
+  browser: Browser,
+  now: Date,
+  test: (page: Page) => Promise<void>,
+  init?: string,
+) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    timezoneId: 'America/Santiago',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.route(ACCESS_LOG_ENDPOINT, () => {});
+    await context.clock.setFixedTime(now);
+    if (init) await context.addInitScript(init);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await test(page);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sections by their place, each with the labels of its marked rows. */
+const markedBySection = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('details')].map((section) =>
+      [...section.querySelectorAll('[role=row]')]
+        .map((row) => row.getAttribute('aria-label') ?? '')
+        .filter((label) => label.endsWith(', próxima salida')),
+    ),
+  );
+
+/** Hides the page as a locked phone does, or shows it again. */
+const setVisible = (page: Page, visible: boolean) =>
+  page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => '${visible ? 'visible' : 'hidden'}',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+
+describe("the page's own script", () => {
+  const web = webBuildSuite();
+
+  it("reads the day again the moment the page is shown: Friday night's marks, then Saturday's", async () => {
+    await withPageAt(web.browser, new Date('2026-12-18T23:50:10-03:00'), async (page) => {
+      await page.goto(web.url + '/horarios');
+      await waitForHydration(page);
+      assert.equal((await sectionsAsRead(page))[0]?.[0], 'Lunes a Viernes, Hoy');
+      await sectionButton(page, 'Lunes a Viernes').click();
+      await page.getByText('No hay más salidas hoy.', { exact: true }).waitFor();
+
+      await setVisible(page, false);
+      // The phone sleeps: no timer of the page runs, the clock moves on.
+      await page.clock.setFixedTime(new Date('2026-12-19T07:30:00-03:00'));
+      await setVisible(page, true);
+      await page.waitForFunction(() => document.documentElement.dataset.today === '1', null, {
+        timeout: 1000,
+      });
+      assert.deepEqual(
+        (await sectionsAsRead(page)).map(([name]) => name),
+        ['Lunes a Viernes', 'Sábado, Hoy', 'Domingo y Feriados'],
+      );
+      assert.equal(await page.getByText('No hay más salidas hoy.').count(), 0);
+      const marked = await markedBySection(page);
+      assert.deepEqual(marked[0], []);
+      assert.ok(marked[1]!.length >= 2, `Saturday's tables each mark a trip: ${marked[1]}`);
+    });
+  });
+
+  it('marks a holiday of a year long after the export by its rules', async () => {
+    // 18 September 2030, a Wednesday.
+    await withPageAt(web.browser, new Date('2030-09-18T12:00:00-03:00'), async (page) => {
+      await page.goto(web.url + '/horarios_pullman');
+      await waitForHydration(page);
+      assert.deepEqual(
+        (await sectionsAsRead(page)).map(([name]) => name),
+        ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados, Hoy'],
+      );
+      const seen = await page.evaluate(() => document.body.innerText.match(/\bHoy\b/g)?.length);
+      assert.equal(seen, 1);
+    });
+  });
+
+  it("says in the message area's place when it cannot read the time, and marks nothing", async () => {
+    await withPageAt(
+      web.browser,
+      new Date('2026-12-21T07:00:30-03:00'),
+      async (page) => {
+        await page.goto(web.url + '/horarios');
+        await waitForHydration(page);
+        await page.getByText(NO_MARKS, { exact: true }).waitFor();
+        assert.deepEqual(await markedBySection(page), [[], [], []]);
+        assert.equal(await page.evaluate(() => document.documentElement.dataset.today), undefined);
+      },
+      // An engine whose clock reads no valid time.
+      `(() => {
+        const Real = Date;
+        globalThis.Date = class extends Real {
+          constructor(...args) {
+            if (args.length === 0) super(NaN);
+            else super(...args);
+          }
+        };
+      })()`,
+    );
+  });
+
+  it('keeps a report held 10 s: one post, its message over the timetable opened meanwhile', async () => {
+    await onPhone(
+      web.browser,
+      async ({ page }) => {
+        const posts: string[] = [];
+        await page.route(ACCESS_LOG_ENDPOINT, async (route) => {
+          posts.push(route.request().postData() ?? '');
+          await new Promise((ok) => setTimeout(ok, 10_000));
+          await route.fulfill({ status: 200, headers: CORS, body: '' });
+        });
+        await page.goto(web.url, { waitUntil: 'commit' });
+        await page.getByText('Horarios Agdabus', { exact: true }).tap();
+        await page.getByText('Horarios de Micros', { exact: true }).waitFor();
+        await sectionButton(page, 'Sábado').tap();
+        await page.getByText(SUCCESS, { exact: true }).waitFor({ timeout: 15_000 });
+        assert.equal(new URL(page.url()).pathname, '/horarios');
+        assert.equal(posts.length, 1);
+        assert.match(
+          posts[0]!,
+          /^user=Android\+Device\+-\+\d{4}-\d\d-\d\d\+\d\d%3A\d\d%3A\d\d\.\d{3}(\d{3})?&timestamp=\d{4}-\d\d-\d\dT\d\d%3A\d\d%3A\d\d\.\d{3}(\d{3})?$/,
+        );
+        await page.screenshot({ path: 'e2e/screenshots/report-held-timetable.png' });
+      },
+      { notTheApp: [/^warning: Service Worker registration blocked by Playwright$/] },
+    );
+  });
+});

@@ -1,0 +1,33 @@
+// The page's first lines, in its head: today's "Hoy" stands where it stays from the first paint,
+// and the links between the screens are the page's own before a rider can tap one. The rest of
+// the page's script (index.ts) runs after the first frame.
+import { type ChileOffsets, readPageToday } from './chile_clock';
+import { markTodayOnPage } from './marks_dom';
+import { startNavigation } from './navigation';
+import { BACK_ARROW_STYLE, PAGE_NAVIGATION, SCREEN_SHOWN } from './page_globals';
+
+/** Written by the export: Chile's offsets for the years it may be served in. */
+declare const CHILE_OFFSETS: ChileOffsets;
+
+try {
+  markTodayOnPage(document.documentElement, readPageToday(CHILE_OFFSETS).group);
+} catch {
+  // The page's script says so in the message area.
+}
+
+// The title bar's back arrow, which the pre-rendered page leaves blank.
+if (BACK_ARROW_STYLE) {
+  document.head.append(
+    Object.assign(document.createElement('style'), { textContent: BACK_ARROW_STYLE }),
+  );
+}
+
+(window as { [PAGE_NAVIGATION]?: unknown })[PAGE_NAVIGATION] = startNavigation({
+  doc: document,
+  fetchPage: (path) =>
+    fetch(path).then((answer) => {
+      if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+      return answer.text();
+    }),
+  onScreen: () => dispatchEvent(new Event(SCREEN_SHOWN)),
+});

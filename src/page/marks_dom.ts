@@ -1,0 +1,116 @@
+// Today's marks drawn on the pre-rendered screen, as the app draws them: "Hoy" on today's
+// section, the next trip's row in blue with its bar and its spoken label, and the end-of-day line.
+import { colors, fontSizes, sizes, spacing } from '../theme';
+import { NEXT_TRIP, NO_MORE_TRIPS, SERVICE_DAYS, type ServiceDay } from '../timetable/model';
+import { TODAY_ATTRIBUTE } from '../timetable/today_script';
+import type { SectionMarks } from './marks';
+
+const MARKED = 'data-next-trip';
+const ADDED = 'data-page-mark';
+const SPOKEN_SUFFIX = `, ${NEXT_TRIP}`;
+
+/** Names today's section for the page's style, which shows its "Hoy" and hides the others'. */
+export function markTodayOnPage(root: Element, day: ServiceDay | undefined): void {
+  if (day === undefined) root.removeAttribute(TODAY_ATTRIBUTE);
+  else root.setAttribute(TODAY_ATTRIBUTE, String(SERVICE_DAYS.indexOf(day)));
+}
+
+function added(doc: Document, kind: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
+  const element = doc.createElement(kind === 'comma' ? 'span' : 'div');
+  element.setAttribute(ADDED, kind);
+  Object.assign(element.style, style);
+  return element;
+}
+
+function unmarkRow(row: HTMLElement): void {
+  row.removeAttribute(MARKED);
+  row.style.backgroundColor = '';
+  for (const cell of row.querySelectorAll<HTMLElement>('[role=cell]'))
+    cell.style.backgroundColor = '';
+  row.querySelector(`:scope > [${ADDED}=bar]`)?.remove();
+  const label = row.getAttribute('aria-label');
+  if (label?.endsWith(SPOKEN_SUFFIX)) {
+    row.setAttribute('aria-label', label.slice(0, -SPOKEN_SUFFIX.length));
+  }
+}
+
+function markRow(row: HTMLElement): void {
+  row.setAttribute(MARKED, '');
+  row.style.backgroundColor = colors.nextTrip;
+  for (const cell of row.querySelectorAll<HTMLElement>('[role=cell]')) {
+    cell.style.backgroundColor = colors.nextTrip;
+  }
+  // Over the row's start: no size of the row changes.
+  row.append(
+    added(row.ownerDocument, 'bar', {
+      position: 'absolute',
+      top: '0',
+      bottom: '0',
+      left: '0',
+      width: `${sizes.nextTripBar}px`,
+      backgroundColor: colors.today,
+    }),
+  );
+  const label = row.getAttribute('aria-label');
+  if (label) row.setAttribute('aria-label', label + SPOKEN_SUFFIX);
+}
+
+/** The heading's unseen comma: screen readers say "Lunes a Viernes, Hoy". */
+function setSpokenComma(section: Element, today: boolean): void {
+  const heading = section.querySelector('summary [role=heading]');
+  const comma = heading?.querySelector(`[${ADDED}=comma]`);
+  if (!heading || today === !!comma) return;
+  if (comma) comma.remove();
+  else
+    heading.append(
+      Object.assign(added(heading.ownerDocument, 'comma', { fontSize: '0' }), { textContent: ',' }),
+    );
+}
+
+function setDayIsOver(section: Element, over: boolean): void {
+  const line = section.querySelector(`[${ADDED}=day-is-over]`);
+  if (over === !!line) return;
+  if (line) {
+    line.remove();
+    return;
+  }
+  const content = section.querySelector(':scope > summary + *');
+  if (!content) return;
+  const text = added(section.ownerDocument, 'day-is-over', {
+    color: colors.cellText,
+    fontSize: `${fontSizes.endOfDay}px`,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingTop: `${spacing.sm}px`,
+    paddingBottom: `${spacing.sm}px`,
+  });
+  // The app's own text style: its font and box.
+  text.className = 'css-146c3p1';
+  text.setAttribute('dir', 'auto');
+  text.textContent = NO_MORE_TRIPS;
+  content.prepend(text);
+}
+
+/**
+ * Draws the marks on a screen's sections (the `details` under `screen`, in the order shown);
+ * what an earlier reading drew is taken away first.
+ */
+export function drawMarks(screen: ParentNode, marks: readonly SectionMarks[]): void {
+  const sections = screen.querySelectorAll('details');
+  marks.forEach((section, at) => {
+    const element = sections[at];
+    if (!element) return;
+    setSpokenComma(element, section.today);
+    setDayIsOver(element, section.dayIsOver);
+    const tables = element.querySelectorAll('[role=table]');
+    section.tables.forEach((table, index) => {
+      // The header row comes first: body rows count from the one after it.
+      const rows = tables[index]?.querySelectorAll<HTMLElement>(':scope > [role=row]') ?? [];
+      rows.forEach((row, place) => {
+        const next = place > 0 && table.rows.includes(place - 1);
+        if (row.hasAttribute(MARKED) && !next) unmarkRow(row);
+        else if (next && !row.hasAttribute(MARKED)) markRow(row);
+      });
+    });
+  });
+}

@@ -1,0 +1,122 @@
+/**
+ * @jest-environment jsdom
+ */
+import { MESSAGE_DURATION_MS, NEWER_EXPORT_NOTICE } from '../message_area';
+import type { SectionMarks } from './marks';
+import { drawMarks, markTodayOnPage } from './marks_dom';
+import { createPageMessageBar, NO_MARKS_TEXT } from './message_bar';
+
+// The router's start-up wants globals the DOM test environment lacks; only its theme is read.
+jest.mock('expo-router', () => ({ DefaultTheme: { colors: {} } }));
+
+// A section as the pre-rendered page has it: a summary with the heading, then its content with
+// one table (header row, caption row, two trips).
+const SECTION = `<details><summary><div><h2 role="heading">Lunes a Viernes</h2></div></summary>
+  <div><div style="display:contents"><div role="table">
+    <div role="row" aria-label="Destino, Horarios"><div role="columnheader"></div></div>
+    <div role="row" aria-label="ESTACION, OLMUE"><div role="cell"></div></div>
+    <div role="row" aria-label="CAMARICO, 7:35"><div role="cell"></div><div role="cell"></div></div>
+    <div role="row" aria-label="LAS PALMAS, 8:00"><div role="cell"></div></div>
+  </div></div></div></details>`;
+
+const marks = (rows: number[], dayIsOver = false): SectionMarks[] => [
+  {
+    day: 'Lunes a Viernes',
+    today: true,
+    tables: [{ rows, noneLeft: rows.length === 0 }],
+    dayIsOver,
+  },
+];
+
+const labels = () =>
+  [...document.querySelectorAll('[role=row]')].map((row) => row.getAttribute('aria-label'));
+
+describe("today's marks on the page", () => {
+  beforeEach(() => {
+    document.body.innerHTML = SECTION;
+  });
+
+  it('marks the next trip once, however often it is drawn, and moves the mark with the clock', () => {
+    drawMarks(document.body, marks([1]));
+    drawMarks(document.body, marks([1]));
+    expect(labels()).toEqual([
+      'Destino, Horarios',
+      'ESTACION, OLMUE',
+      'CAMARICO, 7:35, próxima salida',
+      'LAS PALMAS, 8:00',
+    ]);
+    const row = document.querySelectorAll<HTMLElement>('[role=row]')[2]!;
+    expect(row.style.backgroundColor).not.toBe('');
+    expect(row.querySelectorAll('[data-page-mark=bar]')).toHaveLength(1);
+    expect(document.querySelector('h2')!.textContent).toBe('Lunes a Viernes,');
+
+    drawMarks(document.body, marks([2]));
+    expect(labels().slice(2)).toEqual(['CAMARICO, 7:35', 'LAS PALMAS, 8:00, próxima salida']);
+    expect(row.style.backgroundColor).toBe('');
+    expect(row.querySelector('[data-page-mark=bar]')).toBeNull();
+    for (const cell of row.querySelectorAll<HTMLElement>('[role=cell]')) {
+      expect(cell.style.backgroundColor).toBe('');
+    }
+  });
+
+  it('says once when the day is over, and takes it back on a new day', () => {
+    drawMarks(document.body, marks([], true));
+    drawMarks(document.body, marks([], true));
+    const lines = document.querySelectorAll('[data-page-mark=day-is-over]');
+    expect([...lines].map((line) => line.textContent)).toEqual(['No hay más salidas hoy.']);
+    // First in the section's content, above its tables.
+    expect(document.querySelector('summary + div')!.firstElementChild).toBe(lines[0]);
+    const notToday = { rows: [], noneLeft: false };
+    drawMarks(document.body, [{ ...marks([])[0]!, today: false, tables: [notToday] }]);
+    expect(document.querySelector('[data-page-mark]')).toBeNull();
+    expect(document.querySelector('h2')!.textContent).toBe('Lunes a Viernes');
+  });
+
+  it("names today's section on the page, and none when today is unknown", () => {
+    markTodayOnPage(document.documentElement, 'Domingo y Feriados');
+    expect(document.documentElement.dataset.today).toBe('2');
+    markTodayOnPage(document.documentElement, undefined);
+    expect(document.documentElement.dataset.today).toBeUndefined();
+  });
+});
+
+describe("the page's message area", () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const texts = () =>
+    [...document.querySelectorAll('[role=status] > *')].map((bar) => bar.textContent);
+
+  it('shows each message 3 seconds, one after another, in the order handed over', () => {
+    const bar = createPageMessageBar(document);
+    bar.show('uno');
+    bar.show('dos');
+    expect(texts()).toEqual(['uno']);
+    jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1);
+    expect(texts()).toEqual(['uno']);
+    jest.advanceTimersByTime(200);
+    expect(texts()).toEqual(['dos']);
+    jest.advanceTimersByTime(MESSAGE_DURATION_MS + 200);
+    expect(texts()).toEqual([]);
+    // A message after the queue ran dry shows at once.
+    bar.show('tres');
+    expect(texts()).toEqual(['tres']);
+  });
+
+  it('keeps the offer of a newer export and the standing line above the messages', () => {
+    const bar = createPageMessageBar(document);
+    const open = jest.fn();
+    bar.show('uno');
+    bar.standing(NO_MARKS_TEXT);
+    bar.offerNewer(open);
+    bar.offerNewer(open);
+    expect(texts()).toEqual([NEWER_EXPORT_NOTICE, NO_MARKS_TEXT, 'uno']);
+    document.querySelector<HTMLButtonElement>('[role=status] button')!.click();
+    expect(open).toHaveBeenCalledTimes(1);
+    bar.standing(undefined);
+    expect(texts()).toEqual([NEWER_EXPORT_NOTICE, 'uno']);
+  });
+});
