@@ -9,7 +9,7 @@ import { gluedTo, SEPARATOR } from './model';
 /** A cell's background: a header cell's grey, or a plain cell's white. */
 export type Tone = 'header' | 'plain';
 
-type TableCellProps = {
+export type TableCellProps = {
   readonly text: string;
   readonly tone: Tone;
   /** The place column, or the times column (a one-column table's only one). */

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import { type TableLayout, WEIGHTED } from './layout';
+import type { RowSizers } from './row_sizers';
 import type { Today } from './today';
 
 /**
@@ -10,6 +11,8 @@ import type { Today } from './today';
 export type TimetableScope = {
   /** The one layout of every table of the screen. */
   readonly layout: TableLayout;
+  /** On the web, what every row of the screen's two-column tables is as wide as. */
+  readonly sizers?: RowSizers;
   /** Today's group and minute; inside a section, the minute only when it is today's. */
   readonly today: Today;
   /** Inside a table: the rows of its next trips. */

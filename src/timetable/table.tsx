@@ -1,5 +1,5 @@
 import { type PropsWithChildren, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { colors, sizes } from '../theme';
 import { TimetableContext, useTimetableScope } from './context';
@@ -49,11 +49,15 @@ export function TableRow({ header = false, index, label, children }: TableRowPro
       role="row"
       accessible={!!spoken}
       accessibilityLabel={spoken || undefined}
-      style={[
-        scope.layout.columns === 'stacked' ? styles.stackedRow : styles.row,
-        header && styles.headerRow,
-        next && styles.nextTrip,
-      ]}
+      style={
+        WEB
+          ? [styles.row, header && styles.headerRow]
+          : [
+              scope.layout.columns === 'stacked' ? styles.stackedRow : styles.row,
+              header && styles.headerRow,
+              next && styles.nextTrip,
+            ]
+      }
     >
       {next ? (
         <TimetableContext.Provider value={inRow}>{children}</TimetableContext.Provider>
@@ -66,18 +70,33 @@ export function TableRow({ header = false, index, label, children }: TableRowPro
   );
 }
 
+const WEB = Platform.OS === 'web';
+
+// On the web the lines are the table's own colour between cells that paint their own
+// backgrounds: a row that wraps (stacked) has no line between its place and its times, and
+// every line stands where the cells do. On a phone the table draws the top and left lines,
+// every column its right and bottom one.
 const styles = StyleSheet.create({
-  // The table draws the top and left lines, every column its right and bottom one.
-  table: {
-    alignSelf: 'stretch',
-    borderColor: colors.tableLine,
-    borderTopWidth: sizes.line,
-    borderLeftWidth: sizes.line,
-  },
-  row: { flexDirection: 'row' },
+  table: WEB
+    ? {
+        alignSelf: 'stretch',
+        backgroundColor: colors.tableLine,
+        padding: sizes.line,
+        rowGap: sizes.line,
+      }
+    : {
+        alignSelf: 'stretch',
+        borderColor: colors.tableLine,
+        borderTopWidth: sizes.line,
+        borderLeftWidth: sizes.line,
+      },
+  row: WEB
+    ? { flexDirection: 'row', flexWrap: 'wrap', columnGap: sizes.line }
+    : { flexDirection: 'row' },
   // Stacked, a place and its times are one white box.
   stackedRow: { flexDirection: 'column', backgroundColor: colors.cell },
-  headerRow: { backgroundColor: colors.headerRow },
+  // Stacked on the web, the header's two captions keep a line between them.
+  headerRow: WEB ? { rowGap: sizes.line } : { backgroundColor: colors.headerRow },
   nextTrip: { backgroundColor: colors.nextTrip },
   nextTripBar: {
     position: 'absolute',
