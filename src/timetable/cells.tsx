@@ -3,8 +3,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { colors, sizes, spacing } from '../theme';
 import { useTimetableScope } from './context';
 import { cellFonts } from './fonts';
-import { PLACE_SHARE, rowKey, type TableLayout, TIMES_SHARE } from './layout';
+import { PLACE_SHARE, type TableLayout, TIMES_SHARE } from './layout';
 import { gluedTo, SEPARATOR } from './model';
+import { rowKey } from './row_sizers';
 
 /** A cell's background: a header cell's grey, or a plain cell's white. */
 export type Tone = 'header' | 'plain';

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import { type TableLayout, WEIGHTED } from './layout';
+import type { RowTurns } from './collapsible.web';
 import type { RowSizers } from './row_sizers';
 import type { Today } from './today';
 
@@ -13,6 +14,8 @@ export type TimetableScope = {
   readonly layout: TableLayout;
   /** On the web, what every row of the screen's two-column tables is as wide as. */
   readonly sizers?: RowSizers;
+  /** On the web, where the screen's sections wait for their rows. */
+  readonly turns?: RowTurns;
   /** Today's group and minute; inside a section, the minute only when it is today's. */
   readonly today: Today;
   /** Inside a table: the rows of its next trips. */

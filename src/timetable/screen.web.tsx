@@ -1,8 +1,9 @@
-import { type PropsWithChildren, useMemo } from 'react';
+import { type PropsWithChildren, useMemo, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { useBelowTitleBar } from '../insets';
 import { spacing } from '../theme';
+import { rowTurns } from './collapsible.web';
 import { NO_ROWS, TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
@@ -21,10 +22,18 @@ type TimetableScreenProps = PropsWithChildren<{
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
   const sizers = useMemo(() => (texts ? rowSizersOf(texts) : undefined), [texts]);
+  const [turns] = useState(rowTurns);
   const { group, minute } = useToday();
   const scope = useMemo(
-    () => ({ layout: WEIGHTED, sizers, today: { group, minute }, nextRows: NO_ROWS, next: false }),
-    [sizers, group, minute],
+    () => ({
+      layout: WEIGHTED,
+      sizers,
+      turns,
+      today: { group, minute },
+      nextRows: NO_ROWS,
+      next: false,
+    }),
+    [sizers, turns, group, minute],
   );
   return (
     <ScrollView contentContainerStyle={padding}>
