@@ -19,12 +19,12 @@ export type TableCellProps = {
 };
 
 /**
- * One text centred in black on the given background (the next trip's mark in its row). One
+ * One text centred in black on the given background (a plain cell on its row's). One
  * view is both column and cell; the free margin sits on the text, so the column keeps only its
  * line outside its width.
  */
 export function TableCell({ text, tone, column, header = false }: TableCellProps) {
-  const { layout, next } = useTimetableScope();
+  const { layout } = useTimetableScope();
   const stacked = layout.columns === 'stacked';
   // Stacked, an empty place would only be a band between the header and the times.
   if (stacked && column === 'place' && text === '' && !header) return null;
@@ -37,7 +37,7 @@ export function TableCell({ text, tone, column, header = false }: TableCellProps
         columnStyle(layout, column),
         // Stacked, a place and its times are one box; the header's two captions keep a line.
         stacked && column === 'place' && !header && styles.openBelow,
-        next ? styles.nextTrip : styles[tone],
+        styles[tone],
       ]}
     >
       <Text style={[header ? cellFonts.header : cellFonts.place, styles.cellText]}>{text}</Text>
@@ -105,8 +105,8 @@ const styles = StyleSheet.create({
   stacked: { flexGrow: 0, flexBasis: 'auto' },
   openBelow: { borderBottomWidth: 0 },
   header: { backgroundColor: colors.headerCell },
-  plain: { backgroundColor: colors.cell },
-  nextTrip: { backgroundColor: colors.nextTrip },
+  // The row's: white, or the next trip's mark.
+  plain: {},
   textCell: { justifyContent: 'center' },
   cellText: { textAlign: 'center', margin: spacing.xs },
   // No side padding: it would count outside the column's share. The free space either side

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { colors, sizes, spacing } from '../theme';
 import type { TableCellProps } from './cells';
 import { useTimetableScope } from './context';
 import { cellFonts } from './fonts';
@@ -13,19 +13,14 @@ import { placeSizer, rowKey, tripSizer } from './row_sizers';
 
 export type { Tone } from './cells';
 
-/** One text centred in black on the given background (the next trip's mark in its row). */
+/** One text centred in black on the given background (a plain cell on its row's). */
 export function TableCell({ text, tone, column, header = false }: TableCellProps) {
-  const { next, sizers } = useTimetableScope();
+  const { sizers } = useTimetableScope();
   const place = column === 'place';
   return (
     <View
       role={header ? 'columnheader' : 'cell'}
-      style={[
-        styles.cell,
-        place ? styles.place : styles.times,
-        styles.textCell,
-        next ? styles.nextTrip : styles[tone],
-      ]}
+      style={[styles.cell, place ? styles.place : styles.times, styles.textCell, styles[tone]]}
     >
       <Text
         style={[
@@ -49,10 +44,10 @@ export function TableCell({ text, tone, column, header = false }: TableCellProps
  * after it.
  */
 export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
-  const { next, sizers } = useTimetableScope();
+  const { sizers } = useTimetableScope();
   const captions = sizers?.captionRows.has(rowKey(texts)) ?? false;
   return (
-    <View role="cell" style={[styles.cell, styles.times, next ? styles.nextTrip : styles.plain]}>
+    <View role="cell" style={[styles.cell, styles.times]}>
       {captions ? (
         <Captions texts={texts} />
       ) : (
@@ -120,13 +115,20 @@ const MIN_GAP = spacing.sm;
 
 const styles = StyleSheet.create({
   // Never narrower than what it holds, its stand-ins included, so a row too narrow for both
-  // cells wraps rather than squeezing them; each grows by its column's share.
-  cell: { flexBasis: 0, flexShrink: 1, minWidth: 'auto' },
+  // cells wraps rather than squeezing them; each grows by its column's share. Its right line
+  // is the column line, or the table's edge when it stands alone.
+  cell: {
+    flexBasis: 0,
+    flexShrink: 1,
+    minWidth: 'auto',
+    borderColor: colors.tableLine,
+    borderRightWidth: sizes.line,
+  },
   place: { flexGrow: PLACE_SHARE },
   times: { flexGrow: TIMES_SHARE, paddingVertical: spacing.xs, justifyContent: 'center' },
   header: { backgroundColor: colors.headerCell },
-  plain: { backgroundColor: colors.cell },
-  nextTrip: { backgroundColor: colors.nextTrip },
+  // The row's: white, or the next trip's mark.
+  plain: {},
   textCell: { justifyContent: 'center', paddingVertical: 0 },
   cellText: { textAlign: 'center', margin: spacing.xs },
   emptyText: { marginVertical: 0 },

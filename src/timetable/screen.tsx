@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, ScrollView, useWindowDimensions } from 'react-n
 
 import { useBelowTitleBar } from '../insets';
 import { spacing } from '../theme';
-import { NO_ROWS, TimetableContext } from './context';
+import { TimetableContext } from './context';
 import { useTableLayout } from './layout';
 import type { TableTexts } from './model';
 import { useToday } from './today';
@@ -26,10 +26,7 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const tableWidth = width - Number(padding.paddingLeft ?? 0) - Number(padding.paddingRight ?? 0);
   const layout = useTableLayout(texts, tableWidth);
   const { group, minute } = useToday();
-  const scope = useMemo(
-    () => ({ layout, today: { group, minute }, nextRows: NO_ROWS, next: false }),
-    [layout, group, minute],
-  );
+  const scope = useMemo(() => ({ layout, today: { group, minute } }), [layout, group, minute]);
   return (
     // Clear of the navigation bar, so the last row can scroll up above it.
     <ScrollView contentContainerStyle={padding} onLayout={texts && onLayout}>

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import { useBelowTitleBar } from '../insets';
 import { spacing } from '../theme';
 import { rowTurns } from './collapsible.web';
-import { NO_ROWS, TimetableContext } from './context';
+import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
 import { rowSizersOf } from './row_sizers';
@@ -30,8 +30,6 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
       sizers,
       turns,
       today: { group, minute },
-      nextRows: NO_ROWS,
-      next: false,
     }),
     [sizers, turns, group, minute],
   );
