@@ -6,7 +6,7 @@ import { useTimetableScope } from './context';
 import { cellFonts } from './fonts';
 import { PLACE_SHARE, TIMES_SHARE } from './layout';
 import { SEPARATOR } from './model';
-import { placeSizer, rowKey, tripSizer } from './row_sizers';
+import { placeSizer, rowKey, TRIP_SIZER, tripSizerText } from './row_sizers';
 
 // The browser lays the rows out by itself (see row_sizers.ts): the same on the pre-rendered
 // page as once React renders it, whenever that is.
@@ -100,12 +100,8 @@ function TripSizer() {
   const { sizers } = useTimetableScope();
   if (!sizers) return null;
   return (
-    <Text
-      aria-hidden
-      style={[cellFonts.time, styles.time, styles.tripSizer]}
-      {...tripSizer(sizers)}
-    >
-      {SEPARATOR}
+    <Text aria-hidden style={[cellFonts.time, styles.time, styles.tripSizer]} {...TRIP_SIZER}>
+      {tripSizerText(sizers)}
     </Text>
   );
 }
@@ -150,12 +146,6 @@ const styles = StyleSheet.create({
   restCaptions: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', minWidth: 'auto' },
   caption: { flexShrink: 1, textAlign: 'center' },
   lastCaption: { marginHorizontal: 'auto' },
-  tripSizer: {
-    display: 'flex',
-    flexDirection: 'row',
-    columnGap: MIN_GAP,
-    paddingHorizontal: MIN_GAP,
-    height: 0,
-    overflow: 'hidden',
-  },
+  // The least gap before, between and after its texts, all four on its two sides.
+  tripSizer: { paddingHorizontal: 2 * MIN_GAP, height: 0, overflow: 'hidden' },
 });

@@ -11,9 +11,9 @@ import { SEPARATOR, type TableTexts, timesHeader } from './model';
 
 /** The screen's widest texts, as every row of its two-column tables carries them. */
 export type RowSizers = {
-  /** The place column's captions' words, one a line. */
+  /** The place column's captions' words that may be the widest, one a line. */
   readonly headerWords: string;
-  /** The places' words, one a line. */
+  /** The places' words that may be the widest, one a line. */
   readonly placeWords: string;
   /** The longest time: a trip is two of them about a separator. */
   readonly widestTime: string;
@@ -24,11 +24,22 @@ export type RowSizers = {
 /** How a row of texts is known among others. */
 export const rowKey = (texts: readonly string[]) => texts.join(' ');
 
+// A word this much shorter than the longest is never the widest of a screen's names: left out,
+// each row lays out fewer lines as its section opens.
+const WIDEST_CANDIDATE = 0.7;
+
+/** The words that may be the widest, one a line. */
+function widestWords(texts: readonly string[]): string {
+  const words = wordsOf(texts);
+  const longest = Math.max(0, ...words.map((word) => word.length));
+  return words.filter((word) => word.length >= longest * WIDEST_CANDIDATE).join('\n');
+}
+
 export function rowSizersOf({ headers, places, times, captionRows }: TableTexts): RowSizers {
   const timeTexts = times.filter((text) => text !== SEPARATOR);
   return {
-    headerWords: wordsOf(headers.filter((header) => header !== timesHeader)).join('\n'),
-    placeWords: wordsOf(places).join('\n'),
+    headerWords: widestWords(headers.filter((header) => header !== timesHeader)),
+    placeWords: widestWords(places),
     // Digits set at one width: the longest time is the widest.
     widestTime: timeTexts.reduce(
       (widest, text) => (text.length > widest.length ? text : widest),
@@ -48,9 +59,15 @@ export const placeSizer = (sizers: RowSizers, header: boolean) =>
     },
   }) as object;
 
-/** The data set of a trip's stand-in: two widest times about its own separator. */
-export const tripSizer = (sizers: RowSizers) =>
-  ({ dataSet: { tripSizer: sizers.widestTime } }) as object;
+// Joins the separator to the time after it: a line may break after a hyphen.
+const WORD_JOINER = '\u2060';
+
+/** The text of a trip's stand-in: two widest times about a separator, on one line. */
+export const tripSizerText = (sizers: RowSizers) =>
+  `${sizers.widestTime}${SEPARATOR}${WORD_JOINER}${sizers.widestTime}`;
+
+/** Marks a trip's stand-in for the page's head, which hides it. */
+export const TRIP_SIZER = { dataSet: { tripSizer: '' } } as object;
 
 // Each in the font of the text it stands in: a header cell's captions in bold at the header
 // size, the places at theirs, relative to the text that carries them.
@@ -64,5 +81,4 @@ export const ROW_SIZER_STYLE =
   '[data-row-sizer]::after{content:attr(data-places);font-weight:normal}' +
   `[data-row-sizer=place]::before{font-size:${HEADER_IN_PLACE}em}` +
   `[data-row-sizer=header]::after{font-size:${PLACE_IN_HEADER}em}` +
-  '[data-trip-sizer]{visibility:hidden}' +
-  '[data-trip-sizer]::before,[data-trip-sizer]::after{content:attr(data-trip-sizer)}';
+  '[data-trip-sizer]{visibility:hidden}';
