@@ -9,14 +9,26 @@ const config = getDefaultConfig(__dirname);
 // Each module runs when it is first used instead of all of them while the bundle starts:
 // the home screen becomes interactive sooner, on the web and on Android alike.
 // Save for the timetables' own code, which requires its modules at once: home runs it all
-// while it is idle (prepareTimetables in src/main.tsx), so the tap that opens a timetable does
-// not run each module the first time its screen uses it.
-const timetableFolder = path.join(__dirname, 'src', 'timetable');
+// while it is idle (src/timetable/ahead.ts), so the tap that opens a timetable does not run
+// each module the first time its screen uses it. That code is the timetable folder and the
+// screens the routes re-export that are built from it.
+const srcFolder = path.join(__dirname, 'src');
+const timetableFolder = path.join(srcFolder, 'timetable');
+const appFolder = path.join(__dirname, 'app');
+const isSource = (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file);
+const routedModules = readdirSync(appFolder)
+  .filter(isSource)
+  .flatMap((file) => {
+    const route = readFileSync(path.join(appFolder, file), 'utf8');
+    const target = /from '\.\.\/src\/([\w/]+)'/.exec(route);
+    return target ? [path.join(srcFolder, `${target[1]}.tsx`)] : [];
+  });
 const timetableCode = [
-  path.join(__dirname, 'src', 'horarios.tsx'),
-  path.join(__dirname, 'src', 'horarios_pullman.tsx'),
+  ...new Set(
+    routedModules.filter((file) => /from '\.\/timetable'/.test(readFileSync(file, 'utf8'))),
+  ),
   ...readdirSync(timetableFolder, { recursive: true })
-    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .filter(isSource)
     .map((file) => path.join(timetableFolder, file)),
 ];
 const inlineRequires = {

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { serveDist } from '../test-support/serve';
 import { ACCESS_LOG_ENDPOINT, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { SCREENS } from '../src/screens';
 
 const NOT_FOUND_TEXT = 'Esta página no existe.';
 
@@ -16,9 +17,7 @@ const UNKNOWN = ['/nada', '/_sitemap', '/horarios/nada'] as const;
 
 // Every address a rider may open, where the app lands, and its one report.
 const ADDRESSES = [
-  { path: '/', lands: '/' },
-  { path: '/horarios', lands: '/horarios' },
-  { path: '/horarios_pullman', lands: '/horarios_pullman' },
+  ...SCREENS.map(({ path }) => ({ path, lands: path })),
   { path: '/nada', lands: '/' },
   { path: '/horarios/nada', lands: '/' },
   { path: '/+not-found', lands: '/' },

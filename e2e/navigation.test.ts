@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { PHONE } from '../test-support/browser';
+import { TIMETABLE_SCREENS } from '../src/screens';
 import {
   backControl,
   CARDS,
@@ -40,10 +41,7 @@ describe('navigation in the web build', () => {
 
   it('shows a timetable opened by its address, with home below it, also after a reload', async () => {
     await onPhone(web.browser, async ({ page }) => {
-      for (const [path, title] of [
-        ['/horarios', 'Horarios de Micros'],
-        ['/horarios_pullman', 'Horarios de Buses PullmanBus'],
-      ] as const) {
+      for (const { path, title } of TIMETABLE_SCREENS) {
         await page.goto(web.url + path);
         // Painted from the exported HTML, before any script has run.
         await page.getByText(title, { exact: true }).waitFor();

@@ -45,7 +45,12 @@ const shownRows = (page: Page, day: ServiceDay) =>
   sectionButton(page, day).evaluate((summary) =>
     [...summary.parentElement!.querySelectorAll<HTMLElement>('[role=row]')]
       .filter((row) => row.checkVisibility())
-      .map((row) => [...row.querySelectorAll('[dir=auto]')].map((t) => t.textContent).join(' ')),
+      .map((row) =>
+        [...row.querySelectorAll('[dir=auto]')]
+          .filter((text) => !text.closest('[aria-hidden=true]'))
+          .map((text) => text.textContent)
+          .join(' '),
+      ),
   );
 
 /** The boxes of every row a rider can see, whole pixels. */

@@ -4,11 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { recordLayoutShifts, shiftTotal } from './geometry';
 import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { SCREENS } from '../src/screens';
 import { scaleTextsFrom } from './text_scale';
 import { asShown, openSections, sectionButton } from './timetable';
 
 const WIDTHS = [320, 360, 412] as const;
-const PAGES = ['/', '/horarios', '/horarios_pullman'] as const;
+const PAGES = SCREENS.map((screen) => screen.path);
 
 // What a rider sees first: its boxes must not move when the page hydrates.
 const LANDMARKS = [

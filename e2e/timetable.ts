@@ -82,7 +82,9 @@ export function readTables(page: Page): Promise<string[][][][]> {
     [...document.querySelectorAll('details[open] [role=table]')].map((table) =>
       [...table.querySelectorAll('[role=row]')].map((row) =>
         [...row.querySelectorAll('[role=cell],[role=columnheader]')].map((cell) =>
-          [...cell.querySelectorAll('[dir=auto]')].map((text) => text.textContent ?? ''),
+          [...cell.querySelectorAll('[dir=auto]')]
+            .filter((text) => !text.closest('[aria-hidden=true]'))
+            .map((text) => text.textContent ?? ''),
         ),
       ),
     ),
@@ -105,14 +107,14 @@ export function timesLayouts(page: Page): Promise<TimesLayout[][]> {
     [...document.querySelectorAll('details[open] [role=table]')].map((table) =>
       [...table.querySelectorAll('[role=row]')].slice(1).map((row) => {
         const cell = [...row.querySelectorAll('[role=cell]')].at(-1)!;
-        // The cell itself holds the texts; its lines are no free space.
+        // Free space as a rider sees it: from the cell's edges, inside its lines if it has any.
         const box = cell as HTMLElement;
-        const style = getComputedStyle(box);
         const outer = box.getBoundingClientRect();
-        const left = outer.left + box.clientLeft + parseFloat(style.paddingLeft);
-        const right =
-          outer.left + box.clientLeft + box.clientWidth - parseFloat(style.paddingRight);
-        const texts = [...box.children] as HTMLElement[];
+        const left = outer.left + box.clientLeft;
+        const right = outer.left + box.clientLeft + box.clientWidth;
+        const texts = [...box.querySelectorAll<HTMLElement>('[dir=auto]')].filter(
+          (text) => !text.closest('[aria-hidden=true]'),
+        );
         const rects = texts.map((text) => text.getBoundingClientRect());
         const lines = texts.map((text) => {
           const range = document.createRange();

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { brokenWords, READ_LINES } from './geometry';
-import { onPhone, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { closedSections, openSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
@@ -27,10 +27,13 @@ type TableShape = {
 function tableShapes(page: Page): Promise<TableShape[]> {
   return page.evaluate(`[...document.querySelectorAll('[role=table]')].map((table) => {
     const rows = [...table.querySelectorAll('[role=row]')];
-    const cellsOf = (row) => [...row.querySelectorAll('[role=cell],[role=columnheader]')];
+    // A stacked row's empty place takes no height: no rider sees it.
+    const cellsOf = (row) => [...row.querySelectorAll('[role=cell],[role=columnheader]')]
+      .filter((cell) => cell.getBoundingClientRect().height > 0);
     const [place, times] = cellsOf(rows[2]).map((cell) => cell.getBoundingClientRect());
     const captionCells = cellsOf(rows[1]);
-    const texts = captionCells.map((cell) => [...cell.querySelectorAll('[dir=auto]')]);
+    const texts = captionCells.map((cell) =>
+      [...cell.querySelectorAll('[dir=auto]')].filter((text) => !text.closest('[aria-hidden=true]')));
     // The captions cell read line by line, across its texts: no line may end in the dash.
     const hangingDash = ${READ_LINES}(texts.flat()).some((line) => /-$/.test(line.replace(/\s/g, '')));
     // A trip's two cells, on their own backgrounds (none lets the screen show through).
@@ -88,8 +91,70 @@ async function idleUntilDone(page: Page) {
   }
 }
 
+/**
+ * The open section's table cells, each as its box from the first table's top (what stands
+ * above it is not the layout's), whole pixels; and the trips whose times take two lines.
+ */
+const openLayout = (page: Page): Promise<{ boxes: number[][]; split: string[] }> =>
+  page.evaluate(`(() => {
+    const tables = [...document.querySelectorAll('details[open] [role=table]')];
+    const top = tables[0].getBoundingClientRect().top;
+    const boxes = [];
+    const split = [];
+    for (const cell of tables.flatMap((t) => [...t.querySelectorAll('[role=cell],[role=columnheader]')])) {
+      const box = cell.getBoundingClientRect();
+      boxes.push([box.x, box.y - top, box.width, box.height].map(Math.round));
+      const texts = [...cell.querySelectorAll('[dir=auto]')].filter((t) => !t.closest('[aria-hidden=true]'));
+      const lines = ${READ_LINES}(texts);
+      if (lines.length > 1 && /\\d:\\d/.test(lines.join(''))) split.push(lines.join(' / '));
+    }
+    return { boxes, split };
+  })()`);
+
 describe('one table layout per screen, in the web build', () => {
   const web = webBuildSuite();
+
+  for (const phone of [PHONES[0], PHONES[2]]) {
+    for (const scale of [1, 2]) {
+      it(`${phone.width}x${phone.height} at ${scale * 100}% text, bundle blocked: a section opened at 0.6 s stands as one opened once everything has loaded`, async () => {
+        const seen: number[][][] = [];
+        for (const blocked of [true, false]) {
+          const context = await web.browser.newContext({
+            viewport: phone,
+            hasTouch: true,
+            isMobile: true,
+            serviceWorkers: 'block',
+          });
+          try {
+            await context.route(ACCESS_LOG_ENDPOINT, (route) => route.abort());
+            if (blocked) await context.route('**/_expo/static/js/**', (route) => route.abort());
+            await scaleTextsFrom(context, scale);
+            const page = await context.newPage();
+            const start = Date.now();
+            await page.goto(`${web.url}/horarios`);
+            if (blocked) await page.waitForTimeout(Math.max(0, 600 - (Date.now() - start)));
+            else {
+              await waitForHydration(page);
+              await page.waitForLoadState('networkidle');
+              await page.waitForTimeout(500);
+            }
+            await sectionButton(page, SECTIONS[0]).tap();
+            await page.waitForTimeout(300);
+            const layout = await openLayout(page);
+            assert.deepEqual(layout.split, [], 'a trip over two lines');
+            for (const lines of await columnLines(page)) {
+              assert.equal(lines.length, 1, `column lines at ${lines}`);
+            }
+            seen.push(layout.boxes);
+          } finally {
+            await context.close();
+          }
+        }
+        assert.ok(seen[0]!.length > 20);
+        assert.deepEqual(seen[0], seen[1]);
+      });
+    }
+  }
 
   for (const [phone, scale] of [
     [PHONES[0], 2],

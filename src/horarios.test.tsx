@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { forgetMeasuredWidths } from './text_widths';
 import {
   _buildTable,
   bajadasDomingoFeriados,
@@ -266,8 +265,6 @@ describe('one layout for every table of the screen', () => {
 });
 
 describe('Horarios de Micros at a large font scale', () => {
-  beforeEach(forgetMeasuredWidths);
-
   const layout = (w: number) => ({
     nativeEvent: { layout: { x: 0, y: 0, width: w, height: 0 } },
   });

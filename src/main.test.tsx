@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { router } from 'expo-router';
 import { Appearance, Image, ScrollView } from 'react-native';
 
 import { renderApp, titleBars } from '../test-support/render_app';
 import { hostAncestor } from '../test-support/timetable';
-import { forgetMeasuredWidths } from './text_widths';
+import { SCREENS, TIMETABLE_SCREENS } from './screens';
 import { colors } from './theme';
 import * as today from './timetable/today';
 
@@ -57,7 +60,6 @@ describe('home screen', () => {
   ])(
     'sizes the tiles for the longest title word when %s, and builds the home screen only once',
     async (_, wordWidth) => {
-      forgetMeasuredWidths();
       renderApp();
       await act(async () => {});
       const reports = jest.mocked(fetch).mock.calls.length;
@@ -104,5 +106,20 @@ describe('home screen', () => {
       backgroundColor: 'rgb(255, 255, 255)',
       titleColor: 'rgb(28, 28, 30)',
     });
+  });
+});
+
+describe('the list of screens', () => {
+  it('has a route file for each screen and a screen for each route file', () => {
+    const routes = readdirSync(join(__dirname, '..', 'app'))
+      .filter((file) => !/^[_+]/.test(file))
+      .map((file) => file.replace(/\.tsx$/, ''));
+    expect(routes.sort()).toEqual(SCREENS.map((each) => each.name).sort());
+  });
+
+  it.each(TIMETABLE_SCREENS)('opens $path by its address over home, titled $title', (each) => {
+    const app = renderApp(each.path);
+    expect(app.stackNames()).toEqual(['index', each.name]);
+    expect(titleBars().map((bar) => bar.props.title)).toContain(each.title);
   });
 });

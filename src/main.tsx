@@ -1,24 +1,24 @@
 import { type Href, Stack, ThemeProvider, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterPaint } from './after_paint';
 import { CardLink } from './card_link';
-import { type TextGroup, useTextWidths, wordsOf } from './text_widths';
+import { type TextGroup, TextWidthsProvider, useTextWidths, wordsOf } from './text_widths';
 import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { Picture } from './picture';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
-import type { TableTexts } from './timetable/model';
+import { SCREENS } from './screens';
+import { timetablesAhead } from './timetable/ahead';
 import { titleBarOptions } from './title_bar';
-import { intercityTitle, urbanTitle } from './titles';
+import { appTitle } from './titles';
 
-export const appTitle = 'El Tulcami';
+export { appTitle };
 
 export function main(): void {
   // Required here, not at the top: the router's root imports every route,
@@ -41,15 +41,21 @@ export function MyApp() {
       </Head>
       <StatusBar style="dark" />
       <MessageAreaProvider>
-        {/* Title bars included: on the web every screen is the page's main content. */}
-        <View role="main" style={styles.screen}>
-          <Stack screenOptions={titleBarOptions}>
-            <Stack.Screen name="index" options={{ title: appTitle, headerShown: false }} />
-            <Stack.Screen name="horarios" options={{ title: urbanTitle }} />
-            <Stack.Screen name="horarios_pullman" options={{ title: intercityTitle }} />
-            <Stack.Screen name="+not-found" options={{ title: appTitle }} />
-          </Stack>
-        </View>
+        <TextWidthsProvider ahead={timetablesAhead}>
+          {/* Title bars included: on the web every screen is the page's main content. */}
+          <View role="main" style={styles.screen}>
+            <Stack screenOptions={titleBarOptions}>
+              {SCREENS.map(({ name, title }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  options={{ title, headerShown: name !== 'index' }}
+                />
+              ))}
+              <Stack.Screen name="+not-found" options={{ title: appTitle }} />
+            </Stack>
+          </View>
+        </TextWidthsProvider>
       </MessageAreaProvider>
     </ThemeProvider>
   );
@@ -72,36 +78,6 @@ export function _getDeviceInfo(clock: Clock = systemClock): string {
 export function _showSnackbar(context: MessageContext, text: string): void {
   if (!context) throw new Error('no message area above this screen');
   context.show(text);
-}
-
-/**
- * While home is idle, the timetables' code runs its first time (their modules require each
- * other at once, see metro.config.js) and today is read, so the tap that opens a timetable
- * pays only for its screen. Required here, not imported: home starts sooner without them.
- * Returns the texts of the timetables' tables, to measure before one opens.
- */
-function prepareTimetables(): readonly TableTexts[] {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const urban: typeof import('./horarios') = require('./horarios');
-  require('./horarios_pullman');
-  const today: typeof import('./timetable/today') = require('./timetable/today');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  today.readToday();
-  return [urban.URBAN_TEXTS];
-}
-
-/**
- * Gets the timetables ready once home is painted, then measures their tables' texts out of
- * sight, so a timetable opens in its final layout and its rows are built once. Its own state:
- * a new build of the whole home screen would send another report.
- */
-function TimetablesAhead() {
-  const [tables, setTables] = useState<readonly TableTexts[]>([]);
-  useEffect(() => afterPaint(() => setTables(prepareTimetables())), []);
-  if (tables.length === 0) return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { TableTextsMeasurer }: typeof import('./timetable') = require('./timetable');
-  return tables.map((texts, index) => <TableTextsMeasurer key={index} texts={texts} />);
 }
 
 type CustomCardProps = {
@@ -158,28 +134,25 @@ const TITLE_WORDS: Readonly<Record<'title', TextGroup>> | Record<string, never> 
 
 /**
  * The cards in two columns of square tiles, or in one when a card title's longest word would
- * not fit in half the width. It measures by itself: a new build of the whole home screen would
- * send another report.
+ * not fit in half the width. It reads the widths by itself: a new build of the whole home
+ * screen would send another report.
  */
 function CardGrid() {
   const router = useRouter();
-  const { widths, measurer } = useTextWidths<string>(TITLE_WORDS);
+  const { widths } = useTextWidths<string>(TITLE_WORDS);
   const title = widths.title;
   const tile = WEB
     ? [styles.tile, styles.webTile]
     : [styles.tile, { minWidth: (title ?? 0) + 2 * CARD_PADDING }];
   return (
-    <>
-      <View style={styles.gridRow}>
-        {MENU_CARDS.map(({ path, ...card }) => (
-          <View key={card.title} style={tile}>
-            <View style={styles.square} />
-            <CustomCard {...card} href={path} onTap={() => router.push(path)} />
-          </View>
-        ))}
-      </View>
-      {measurer}
-    </>
+    <View style={styles.gridRow}>
+      {MENU_CARDS.map(({ path, ...card }) => (
+        <View key={card.title} style={tile}>
+          <View style={styles.square} />
+          <CustomCard {...card} href={path} onTap={() => router.push(path)} />
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -212,7 +185,6 @@ export const HomePage = memo(function HomePage() {
           overScrollMode="always"
         >
           <CardGrid />
-          <TimetablesAhead />
         </ScrollView>
         {/* The logo is the home screen's title: screen readers read it as the top heading. */}
         <Picture

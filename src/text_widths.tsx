@@ -1,11 +1,27 @@
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
+import {
+  createContext,
+  type PropsWithChildren,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { afterPaint } from './after_paint';
-import { useHydrated } from './web_a11y';
 
-// How wide texts are in the phone's own font at its own font scale, measured once per screen
-// and scale, so a layout chosen from them is known before anything that uses it is drawn.
+// How wide texts are in the phone's own font at its own font scale, so a layout chosen from
+// them is known at a screen's first frame. One store for the app, in its frame: it sets the
+// texts asked for out of sight, once each, and keeps the first widths measured. The web lays
+// out by itself and measures nothing.
 
 /** Texts set in one font; the group's width is its widest text. */
 export type TextGroup = {
@@ -14,10 +30,20 @@ export type TextGroup = {
   readonly font: TextStyle;
 };
 
-/** Every word of the texts once, in the order first met. */
-export const wordsOf = (texts: readonly string[]): readonly string[] => [
-  ...new Set(texts.flatMap((text) => text.split(' ')).filter((word) => word !== '')),
-];
+/** Named groups, measured together. */
+export type TextGroups = Readonly<Record<string, TextGroup>>;
+
+type Widths<Name extends string> = Readonly<Record<Name, number>>;
+
+type Store = {
+  readonly fontScale: number;
+  readonly known: ReadonlyMap<string, Widths<string>>;
+  readonly ask: (key: string, groups: TextGroups) => void;
+};
+
+const WEB = Platform.OS === 'web';
+
+const keyOf = (fontScale: number, groups: TextGroups) => `${fontScale}:${JSON.stringify(groups)}`;
 
 // Average advance of a character, as a share of the font size: the guess until measured.
 const REGULAR_ADVANCE = 0.6;
@@ -30,98 +56,129 @@ function estimateWidth({ texts, font }: TextGroup, fontScale: number): number {
   return Math.max(0, ...texts.map((text) => Math.ceil(text.length * size * advance)));
 }
 
-const blank = ({ texts }: TextGroup) => texts.every((text) => text === '');
+const NO_STORE: Store = { fontScale: 1, known: new Map(), ask: () => {} };
 
-type Widths<Name extends string> = Readonly<Record<Name, number>>;
+const TextWidthsContext = createContext<Store>(NO_STORE);
 
-const measured = new Map<string, Widths<string>>();
+type TextWidthsProviderProps = PropsWithChildren<{
+  /** Run once the first screen is painted: the texts worth measuring before they are shown. */
+  readonly ahead?: () => readonly TextGroups[];
+}>;
+
+/** The app's one store of measured widths, with the texts it is measuring out of sight. */
+export function TextWidthsProvider({ ahead, children }: TextWidthsProviderProps) {
+  const { fontScale } = useWindowDimensions();
+  const [known, setKnown] = useState<ReadonlyMap<string, Widths<string>>>(new Map());
+  const [asked, setAsked] = useState<ReadonlyMap<string, TextGroups>>(new Map());
+  // Not before the first screen's first frame, which it would otherwise hold up.
+  const [framed, setFramed] = useState(false);
+  const ask = useCallback((key: string, groups: TextGroups) => {
+    if (WEB || Object.keys(groups).length === 0) return;
+    setAsked((before) => (before.has(key) ? before : new Map(before).set(key, groups)));
+  }, []);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        if (!WEB) setFramed(true);
+        for (const groups of ahead?.() ?? []) ask(keyOf(fontScale, groups), groups);
+      }),
+    // Once: what a later font scale needs, its screens ask for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const found = useCallback((key: string, widths: Widths<string>) => {
+    // The first widths stand: a layout chosen from them may be on the glass.
+    setKnown((before) => (before.has(key) ? before : new Map(before).set(key, widths)));
+  }, []);
+  const store = useMemo(() => ({ fontScale, known, ask }), [fontScale, known, ask]);
+  const measuring = framed ? [...asked].filter(([key]) => !known.has(key)) : [];
+  return (
+    <TextWidthsContext.Provider value={store}>
+      {children}
+      {measuring.map(([key, groups]) => (
+        <Measurer key={key} groups={groups} onMeasured={(widths) => found(key, widths)} />
+      ))}
+    </TextWidthsContext.Provider>
+  );
+}
 
 /**
- * The widths of the named groups at the phone's font scale. The first screen that asks at a
- * scale mounts `measurer` once, out of sight and out of the page's text; every later one knows
- * at once. Until measured the widths are estimated.
+ * The widths of the named groups at the phone's font scale, estimated until the app's store
+ * has measured them; asking is enough for it to.
  */
 export function useTextWidths<Name extends string>(
   groups: Readonly<Record<Name, TextGroup>>,
-  /** Measure now, not once the screen is painted and idle. */
-  urgent = false,
-): {
-  readonly widths: Widths<Name>;
-  /** False while the widths are estimated. */
-  readonly measured: boolean;
-  readonly measurer: React.ReactElement | null;
-} {
-  const { fontScale } = useWindowDimensions();
-  // The same texts in the same fonts measure the same, on whichever screen.
-  const texts = useMemo(() => JSON.stringify(groups), [groups]);
-  const key = `${fontScale}:${texts}`;
-  const [, setKnown] = useState(0);
-  const [reported] = useState(() => new Map<string, Partial<Record<Name, number>>>());
-  const names = Object.keys(groups) as Name[];
-  const known = measured.get(key) as Widths<Name> | undefined;
-  const needed = !known && names.length > 0;
-  // Not in the pre-rendered page (its text would be read and found there), and only after the
-  // screen's first frame, which it would otherwise hold up.
-  const hydrated = useHydrated();
-  const [framed, setFramed] = useState(false);
+): { readonly widths: Widths<Name>; readonly measured: boolean } {
+  const { fontScale, known, ask } = useContext(TextWidthsContext);
+  const key = useMemo(() => keyOf(fontScale, groups), [fontScale, groups]);
+  const widths = known.get(key) as Widths<Name> | undefined;
   useEffect(() => {
-    if (!needed) return;
-    return afterPaint(() => setFramed(true));
-  }, [needed]);
-  if (known) return { widths: known, measured: true, measurer: null };
+    if (!widths) ask(key, groups);
+  }, [ask, key, groups, widths]);
+  const estimate = useMemo(
+    () =>
+      Object.fromEntries(
+        Object.entries<TextGroup>(groups).map(([name, group]) => [
+          name,
+          estimateWidth(group, fontScale),
+        ]),
+      ) as Widths<Name>,
+    [groups, fontScale],
+  );
+  return widths ? { widths, measured: true } : { widths: estimate, measured: false };
+}
 
-  const estimate = Object.fromEntries(
-    names.map((name) => [name, estimateWidth(groups[name], fontScale)]),
-  ) as Widths<Name>;
-  if (!needed) return { widths: estimate, measured: false, measurer: null };
-  const report = (name: Name, width: number) => {
-    const so: Partial<Record<Name, number>> = { ...reported.get(key), [name]: width };
-    reported.set(key, so);
-    if (names.every((each) => so[each] !== undefined)) {
-      // Another screen may have measured the same texts first: a layout chosen from its widths
-      // is already on the glass.
-      if (!measured.has(key)) measured.set(key, so as Widths<Name>);
-      setKnown((n) => n + 1);
-    }
+const blank = ({ texts }: TextGroup) => texts.every((text) => text === '');
+
+type MeasurerProps = {
+  readonly groups: TextGroups;
+  readonly onMeasured: (widths: Widths<string>) => void;
+};
+
+/** The groups' texts out of sight and out of what a screen reader reads, each in its font. */
+function Measurer({ groups, onMeasured }: MeasurerProps) {
+  const [reported] = useState(() => new Map<string, number>());
+  const names = Object.keys(groups);
+  const report = (name: string, width: number) => {
+    reported.set(name, width);
+    if (names.every((each) => reported.has(each))) onMeasured(Object.fromEntries(reported));
   };
-  const measurer =
-    hydrated && (framed || urgent) ? (
-      <View
-        style={styles.hidden}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        {names.map((name) => (
-          <Text
-            key={name}
-            style={[groups[name].font, styles.unwrapped]}
-            onLayout={({ nativeEvent: { layout } }) => {
-              // None for texts on a screen hidden under another (the web's stack hides it).
-              if (layout.width === 0 && !blank(groups[name])) return;
-              // One point to spare: the web reports widths rounded to whole pixels.
-              report(name, Math.ceil(layout.width) + 1);
-            }}
-          >
-            {groups[name].texts.join('\n')}
-          </Text>
-        ))}
-      </View>
-    ) : null;
-  return { widths: estimate, measured: false, measurer };
+  return (
+    <View
+      style={styles.hidden}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      {names.map((name) => (
+        <Text
+          key={name}
+          style={[groups[name]!.font, styles.unwrapped]}
+          onLayout={({ nativeEvent: { layout } }) => {
+            // A text not laid out yet reports nothing worth keeping.
+            if (layout.width === 0 && !blank(groups[name]!)) return;
+            // One point to spare: widths may come rounded to whole pixels.
+            report(name, Math.ceil(layout.width) + 1);
+          }}
+        >
+          {groups[name]!.texts.join('\n')}
+        </Text>
+      ))}
+    </View>
+  );
 }
 
-/** Forgets what was measured, for tests that measure anew. */
-export function forgetMeasuredWidths(): void {
-  measured.clear();
-}
+/** Every word of the texts once, in the order first met. */
+export const wordsOf = (texts: readonly string[]): readonly string[] => [
+  ...new Set(texts.flatMap((text) => text.split(' ')).filter((word) => word !== '')),
+];
 
 // Wide enough that no measured line wraps.
 const ROOM = 10000;
 
 const styles = StyleSheet.create({
-  // No height and clipped: it takes no room, and a scrolling parent does not grow by it.
+  // No height and clipped: it takes no room, and nothing around it grows by it.
   hidden: { position: 'absolute', top: 0, left: 0, width: ROOM, height: 0, overflow: 'hidden' },
   unwrapped: { alignSelf: 'flex-start' },
 });

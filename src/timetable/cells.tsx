@@ -3,13 +3,14 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { colors, sizes, spacing } from '../theme';
 import { useTimetableScope } from './context';
 import { cellFonts } from './fonts';
-import { PLACE_SHARE, rowKey, type TableLayout, TIMES_SHARE } from './layout';
+import { PLACE_SHARE, type TableLayout, TIMES_SHARE } from './layout';
 import { gluedTo, SEPARATOR } from './model';
+import { rowKey } from './row_sizers';
 
 /** A cell's background: a header cell's grey, or a plain cell's white. */
 export type Tone = 'header' | 'plain';
 
-type TableCellProps = {
+export type TableCellProps = {
   readonly text: string;
   readonly tone: Tone;
   /** The place column, or the times column (a one-column table's only one). */
@@ -18,12 +19,12 @@ type TableCellProps = {
 };
 
 /**
- * One text centred in black on the given background (the next trip's mark in its row). One
+ * One text centred in black on the given background (a plain cell on its row's). One
  * view is both column and cell; the free margin sits on the text, so the column keeps only its
  * line outside its width.
  */
 export function TableCell({ text, tone, column, header = false }: TableCellProps) {
-  const { layout, next } = useTimetableScope();
+  const { layout } = useTimetableScope();
   const stacked = layout.columns === 'stacked';
   // Stacked, an empty place would only be a band between the header and the times.
   if (stacked && column === 'place' && text === '' && !header) return null;
@@ -36,7 +37,7 @@ export function TableCell({ text, tone, column, header = false }: TableCellProps
         columnStyle(layout, column),
         // Stacked, a place and its times are one box; the header's two captions keep a line.
         stacked && column === 'place' && !header && styles.openBelow,
-        next ? styles.nextTrip : styles[tone],
+        styles[tone],
       ]}
     >
       <Text style={[header ? cellFonts.header : cellFonts.place, styles.cellText]}>{text}</Text>
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
   stacked: { flexGrow: 0, flexBasis: 'auto' },
   openBelow: { borderBottomWidth: 0 },
   header: { backgroundColor: colors.headerCell },
-  plain: { backgroundColor: colors.cell },
-  nextTrip: { backgroundColor: colors.nextTrip },
+  // The row's: white, or the next trip's mark.
+  plain: {},
   textCell: { justifyContent: 'center' },
   cellText: { textAlign: 'center', margin: spacing.xs },
   // No side padding: it would count outside the column's share. The free space either side

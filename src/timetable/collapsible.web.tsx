@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { afterPaint } from '../after_paint';
 import { useHydrated } from '../web_a11y';
 import type { CollapsibleProps } from './collapsible';
-import { countOpenSection } from './open_sections';
+import { useTimetableScope } from './context';
 import { TitleRow, titleRowStyle } from './title_row';
 
 // The browser's own disclosure element: it opens and closes before any script has run, says
@@ -22,7 +22,6 @@ export const SECTION_STYLE =
 export function Collapsible({ title, mark, children }: CollapsibleProps) {
   const { ref, open, onToggle } = useOpen();
   const rows = useRows(open);
-  useCountedOpen(open, rows);
   return (
     // The rider's open state comes before the pre-rendered page's.
     <details className="section" suppressHydrationWarning ref={ref} onToggle={onToggle}>
@@ -56,18 +55,6 @@ function useOpen() {
   return { ref, open, onToggle };
 }
 
-/** Counts the section among the open ones while it is, by the rows it opened on. */
-function useCountedOpen(open: boolean, rows: Rows) {
-  const [openedOn, setOpenedOn] = useState<Rows>();
-  if (open && openedOn === undefined) setOpenedOn(rows);
-  if (!open && openedOn !== undefined) setOpenedOn(undefined);
-  // Those of the pre-rendered page keep their layout until it closes, whatever comes after.
-  const preRendered = openedOn === 'pre-rendered';
-  useEffect(() => {
-    if (open) return countOpenSection(preRendered);
-  }, [open, preRendered]);
-}
-
 // A wrapper that takes no part in the layout.
 const CONTENTS = { display: 'contents' } as const;
 const KEEP = { __html: '' };
@@ -85,20 +72,36 @@ function PreRendered({ children }: PropsWithChildren) {
   );
 }
 
+/** Sections whose rows wait for their turn, one screen's: what `useRows` queues in. */
+export type RowTurns = { readonly take: (start: () => void) => () => void };
+
 // Once the page is idle after the titles, one section at a time, React renders each section's
 // rows: those a screen opened from home has not yet, and those it hydrated as the page had
 // them. A tap is taken between. Each section's rows are one render, not a transition: a tap
 // that came in the middle of one built its rows again from nothing, so the section a rider
 // opened early waited for them twice.
-const waiting: (() => void)[] = [];
-let current: (() => void) | undefined;
-
-function nextSection(): void {
-  const start = (current = waiting.shift());
-  if (!start) return;
-  afterPaint(() => {
-    if (current === start) start();
-  });
+export function rowTurns(): RowTurns {
+  const waiting: (() => void)[] = [];
+  let current: (() => void) | undefined;
+  const next = () => {
+    const start = (current = waiting.shift());
+    if (!start) return;
+    afterPaint(() => {
+      if (current === start) start();
+    });
+  };
+  return {
+    take(start) {
+      waiting.push(start);
+      if (!current) next();
+      return () => {
+        const at = waiting.indexOf(start);
+        if (at >= 0) waiting.splice(at, 1);
+        // Its turn has passed, whether its rows came or it left before them.
+        if (current === start) next();
+      };
+    },
+  };
 }
 
 /** Where a section's rows are: none yet, the pre-rendered page's, or React's. */
@@ -114,17 +117,10 @@ function useRows(open: boolean): Rows {
   const start = useCallback(() => setRows('live'), []);
   if (open && rows === 'none') setRows('live');
   const live = rows === 'live';
+  const { turns } = useTimetableScope();
   useEffect(() => {
-    if (live) return;
-    waiting.push(start);
-    if (!current) nextSection();
-    return () => {
-      const at = waiting.indexOf(start);
-      if (at >= 0) waiting.splice(at, 1);
-      // Its turn has passed, whether its rows came or it left before them.
-      if (current === start) nextSection();
-    };
-  }, [live, start]);
+    if (!live) return turns?.take(start);
+  }, [live, start, turns]);
   return rows;
 }
 

@@ -2,7 +2,7 @@
 
 export { type Tone, TableCell, TimesCell } from './cells';
 export { Gap, Heading } from './heading';
-export { chooseLayout, TableTextsMeasurer } from './layout';
+export { chooseLayout } from './layout';
 export * from './model';
 export { TimetableScreen } from './screen';
 export { Section } from './section';

@@ -1,15 +1,14 @@
-import { useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { useMemo } from 'react';
 
 import { sizes, spacing } from '../theme';
 import { type TextGroup, useTextWidths, wordsOf } from '../text_widths';
 import { cellFonts } from './fonts';
 import { SEPARATOR, type TableTexts } from './model';
-import { useOpenSections } from './open_sections';
+import { rowKey } from './row_sizers';
 
-// One layout for every table of a screen, chosen from how wide its texts are in the phone's own
-// font at its own font scale: measured once per screen and scale, so the layout is known before
-// a section that uses it opens.
+// On a phone, one layout for every table of a screen, chosen from how wide its texts are in the
+// phone's own font at its own font scale: measured once per scale, so the layout is known before
+// a section that uses it opens. The web lays its rows out by itself (row_sizers.ts).
 
 /**
  * How every table of a screen is laid out: the place column at its weight, widened to its
@@ -44,9 +43,6 @@ type MeasuredTexts = {
   /** Each caption text's own width. */
   readonly [caption: `caption:${string}`]: number;
 };
-
-/** How a row of texts is known among the wrapped ones. */
-export const rowKey = (texts: readonly string[]) => texts.join(' ');
 
 /** Needed to set texts side by side with the least gap before, between and after them. */
 const sideBySide = (widths: readonly number[]) =>
@@ -88,7 +84,7 @@ export function chooseLayout(
 }
 
 /** The texts measured for a screen's tables, each in the font its cells set it in. */
-function measuredGroups({ headers, places, times, captionRows }: TableTexts) {
+export function measuredGroups({ headers, places, times, captionRows }: TableTexts) {
   const captions = [...new Set(captionRows.flat())].filter((text) => text !== SEPARATOR);
   return {
     header: { texts: wordsOf(headers), font: cellFonts.header },
@@ -103,51 +99,20 @@ function measuredGroups({ headers, places, times, captionRows }: TableTexts) {
 
 const NO_TEXTS: Readonly<Record<string, TextGroup>> = {};
 
-const WEB = Platform.OS === 'web';
-
-/** True from the first render where `now` is, on. */
-function useLatch(now: boolean): boolean {
-  const [was, setWas] = useState(now);
-  if (now && !was) setWas(true);
-  return was || now;
-}
-
 const sameLayout = (a: TableLayout, b: TableLayout) =>
   a.columns === b.columns &&
   a.placeWidth === b.placeWidth &&
   a.wrapped.size === b.wrapped.size &&
   [...a.wrapped].every((row) => b.wrapped.has(row));
 
-/**
- * Measures a screen's table texts before it opens, so it opens with its layout chosen: out of
- * sight, once the screen it is on is painted.
- */
-export function TableTextsMeasurer({ texts }: { readonly texts: TableTexts }) {
-  const groups = useMemo(() => measuredGroups(texts), [texts]);
-  return useTextWidths(groups).measurer;
-}
-
-/**
- * The layout of a screen's tables at the tables' width, and the measuring copies to mount
- * beside them until their texts are measured at this font scale.
- */
-export function useTableLayout(
-  texts: TableTexts | undefined,
-  tableWidth: number,
-): { readonly layout: TableLayout; readonly measurer: React.ReactElement | null } {
+/** The layout of a screen's tables at the tables' width, from its texts' widths. */
+export function useTableLayout(texts: TableTexts | undefined, tableWidth: number): TableLayout {
   const groups = useMemo(() => (texts ? measuredGroups(texts) : NO_TEXTS), [texts]);
-  const open = useOpenSections();
-  // A rider reading a section does not wait for the page to be idle to see it laid out.
-  const { widths, measured, measurer } = useTextWidths(groups, open !== 'none');
-  // On the web the rows are in the pre-rendered page: they keep the layout they were rendered
-  // in until measured (no guess of the font moves them), and past that while a section the
-  // rider opened on them stays open, so nothing being read moves.
-  const settled = useLatch(!WEB || (measured && open !== 'pre-rendered'));
+  const { widths } = useTextWidths(groups);
   // Kept while nothing it rests on changes: every row reads it.
-  const layout = useMemo(() => {
-    if (!texts || !settled) return WEIGHTED;
+  return useMemo(() => {
+    if (!texts) return WEIGHTED;
     const chosen = chooseLayout(texts, widths as MeasuredTexts, tableWidth);
     return sameLayout(chosen, WEIGHTED) ? WEIGHTED : chosen;
-  }, [texts, widths, settled, tableWidth]);
-  return { layout, measurer };
+  }, [texts, widths, tableWidth]);
 }

@@ -1,4 +1,4 @@
-import { unbreakableNames } from './model';
+import { RUNS_ON, SERVICE_DAYS, unbreakableNames, WEEKDAY_GROUPS } from './model';
 
 // Where a heading may break, as "|": only between names.
 const breaks = (text: string) => text.replace(/ /g, '|').replace(/[\u2060\u00A0]/g, '');
@@ -21,5 +21,17 @@ describe('unbreakableNames', () => {
         .replace(/\u2060/g, '')
         .replace(/\u00A0/g, ' '),
     ).toBe(heading);
+  });
+});
+
+describe('the service days', () => {
+  it('give every weekday exactly one group, each group at least one day', () => {
+    const days = SERVICE_DAYS.flatMap((day) => RUNS_ON[day]);
+    expect([...days].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(WEEKDAY_GROUPS).toEqual([
+      'Domingo y Feriados',
+      ...Array(5).fill('Lunes a Viernes'),
+      'Sábado',
+    ]);
   });
 });

@@ -12,6 +12,24 @@ export type ServiceDay = (typeof SERVICE_DAYS)[number];
 /** The group that runs on Sundays and holidays. */
 export const SUNDAYS_AND_HOLIDAYS: ServiceDay = 'Domingo y Feriados';
 
+/**
+ * The weekdays each group runs on, Sunday 0 to Saturday 6; holidays run Sundays' group. Every
+ * group is named here, so a new one cannot be left without its days.
+ */
+export const RUNS_ON: Readonly<Record<ServiceDay, readonly number[]>> = {
+  'Lunes a Viernes': [1, 2, 3, 4, 5],
+  Sábado: [6],
+  'Domingo y Feriados': [0],
+};
+
+const DAYS_PER_WEEK = 7;
+
+/** Each weekday's group, Sunday first: the one that runs on it, the first such if several. */
+export const WEEKDAY_GROUPS: readonly (ServiceDay | undefined)[] = Array.from(
+  { length: DAYS_PER_WEEK },
+  (_, weekday) => SERVICE_DAYS.find((day) => RUNS_ON[day].includes(weekday)),
+);
+
 /** A day a one-off law made a national holiday: no rule of the laws that repeat gives it. */
 export type OneOffHoliday = { readonly date: LocalDate; readonly name: string };
 

@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, ScrollView, useWindowDimensions } from 'react-n
 
 import { useBelowTitleBar } from '../insets';
 import { spacing } from '../theme';
-import { NO_ROWS, TimetableContext } from './context';
+import { TimetableContext } from './context';
 import { useTableLayout } from './layout';
 import type { TableTexts } from './model';
 import { useToday } from './today';
@@ -14,9 +14,9 @@ type TimetableScreenProps = PropsWithChildren<{
 }>;
 
 /**
- * One column of sections that scrolls as a whole. It measures its tables' texts while every
- * section is still closed, so a section opens in its final layout. The title bar's text
- * comes from the root layout: setting it again here would render the whole stack again.
+ * One column of sections that scrolls as a whole, its tables laid out from their texts' widths
+ * (measured from home, before it opened). The title bar's text comes from the root layout:
+ * setting it again here would render the whole stack again.
  */
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
@@ -24,17 +24,13 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const [width, setWidth] = useState(useWindowDimensions().width);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const tableWidth = width - Number(padding.paddingLeft ?? 0) - Number(padding.paddingRight ?? 0);
-  const { layout, measurer } = useTableLayout(texts, tableWidth);
+  const layout = useTableLayout(texts, tableWidth);
   const { group, minute } = useToday();
-  const scope = useMemo(
-    () => ({ layout, today: { group, minute }, nextRows: NO_ROWS, next: false }),
-    [layout, group, minute],
-  );
+  const scope = useMemo(() => ({ layout, today: { group, minute } }), [layout, group, minute]);
   return (
     // Clear of the navigation bar, so the last row can scroll up above it.
     <ScrollView contentContainerStyle={padding} onLayout={texts && onLayout}>
       <TimetableContext.Provider value={scope}>{children}</TimetableContext.Provider>
-      {measurer}
     </ScrollView>
   );
 }

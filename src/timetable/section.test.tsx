@@ -1,15 +1,13 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { NO_ROWS, TimetableContext, type TimetableScope } from './context';
+import { TimetableContext, type TimetableScope } from './context';
 import { WEIGHTED } from './layout';
 import { Section } from './section';
 
 const at = (minute: number): TimetableScope => ({
   layout: WEIGHTED,
   today: { group: 'Sábado', minute },
-  nextRows: NO_ROWS,
-  next: false,
 });
 
 describe('Section', () => {

@@ -1,9 +1,9 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../theme';
 import { Collapsible } from './collapsible';
-import { TimetableContext, useTimetableScope } from './context';
+import { SectionMinuteContext, useTimetableScope } from './context';
 import { useHydrated } from '../web_a11y';
 import { NO_MORE_TRIPS, SERVICE_DAYS, type ServiceDay, TODAY_MARK } from './model';
 import { nextDepartureRows } from './next_trip';
@@ -34,7 +34,6 @@ export function Section({ title, departures, rows }: SectionProps) {
   const scope = useTimetableScope();
   const isToday = scope.today.group === title;
   const minute = isToday ? scope.today.minute : undefined;
-  const own = useMemo(() => ({ ...scope, today: isToday ? scope.today : {} }), [scope, isToday]);
   const dayIsOver = minute !== undefined && nextDepartureRows(departures, minute).length === 0;
   // Until hydrated the page's own script shows today's mark; the bundle then knows the day.
   const hydrated = useHydrated();
@@ -46,9 +45,9 @@ export function Section({ title, departures, rows }: SectionProps) {
   return (
     <Collapsible title={title} mark={mark}>
       {dayIsOver && <Text style={styles.dayIsOver}>{NO_MORE_TRIPS}</Text>}
-      <TimetableContext.Provider value={own}>
+      <SectionMinuteContext.Provider value={minute}>
         <Rows build={rows} />
-      </TimetableContext.Provider>
+      </SectionMinuteContext.Provider>
     </Collapsible>
   );
 }

@@ -1,8 +1,8 @@
-import { type PropsWithChildren, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type PropsWithChildren, useContext, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { colors, sizes } from '../theme';
-import { TimetableContext, useTimetableScope } from './context';
+import { NextRowsContext, SectionMinuteContext, useTimetableScope } from './context';
 import { NEXT_TRIP } from './model';
 import { nextDepartureRows } from './next_trip';
 
@@ -13,18 +13,14 @@ type TableProps = PropsWithChildren<{
 
 /** A table as wide as its section, with 1-wide lines around and between everything. */
 export function Table({ departures = [], children }: TableProps) {
-  const scope = useTimetableScope();
-  const { minute } = scope.today;
-  const inTable = useMemo(
-    () => ({
-      ...scope,
-      nextRows: new Set(minute === undefined ? [] : nextDepartureRows(departures, minute)),
-    }),
-    [scope, departures, minute],
+  const minute = useContext(SectionMinuteContext);
+  const nextRows = useMemo(
+    () => new Set(minute === undefined ? [] : nextDepartureRows(departures, minute)),
+    [departures, minute],
   );
   return (
     <View role="table" style={styles.table}>
-      <TimetableContext.Provider value={inTable}>{children}</TimetableContext.Provider>
+      <NextRowsContext.Provider value={nextRows}>{children}</NextRowsContext.Provider>
     </View>
   );
 }
@@ -38,46 +34,60 @@ type TableRowProps = PropsWithChildren<{
   readonly label?: string;
 }>;
 
-/** One row; each of its cells draws its own column. The next trip's row is marked whole. */
+/**
+ * One row; each of its cells draws its own column on the row's background. The next trip's row
+ * is marked whole.
+ */
 export function TableRow({ header = false, index, label, children }: TableRowProps) {
-  const scope = useTimetableScope();
-  const next = index !== undefined && scope.nextRows.has(index);
+  const { layout } = useTimetableScope();
+  const nextRows = useContext(NextRowsContext);
+  const next = index !== undefined && nextRows.has(index);
   const spoken = next && label ? `${label}, ${NEXT_TRIP}` : label;
-  const inRow = useMemo(() => ({ ...scope, next }), [scope, next]);
   return (
     <View
       role="row"
       accessible={!!spoken}
       accessibilityLabel={spoken || undefined}
       style={[
-        scope.layout.columns === 'stacked' ? styles.stackedRow : styles.row,
+        !WEB && layout.columns === 'stacked' ? styles.stackedRow : styles.row,
         header && styles.headerRow,
         next && styles.nextTrip,
       ]}
     >
-      {next ? (
-        <TimetableContext.Provider value={inRow}>{children}</TimetableContext.Provider>
-      ) : (
-        children
-      )}
+      {children}
       {/* Drawn over the row's start: no size of the row changes. */}
       {next && <View style={styles.nextTripBar} />}
     </View>
   );
 }
 
+const WEB = Platform.OS === 'web';
+
+// The table draws the top and left lines. On a phone every column draws its right and bottom
+// one; on the web a row draws its bottom line, so a row that wraps (stacked) has none between
+// its place and its times.
 const styles = StyleSheet.create({
-  // The table draws the top and left lines, every column its right and bottom one.
   table: {
     alignSelf: 'stretch',
     borderColor: colors.tableLine,
     borderTopWidth: sizes.line,
     borderLeftWidth: sizes.line,
   },
-  row: { flexDirection: 'row' },
+  row: WEB
+    ? {
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        backgroundColor: colors.cell,
+        borderColor: colors.tableLine,
+        borderBottomWidth: sizes.line,
+      }
+    : { flexDirection: 'row', backgroundColor: colors.cell },
   // Stacked, a place and its times are one white box.
   stackedRow: { flexDirection: 'column', backgroundColor: colors.cell },
-  headerRow: { backgroundColor: colors.headerRow },
+  // Stacked on the web, the header's two captions keep a light line between them.
+  headerRow: WEB
+    ? { backgroundColor: colors.headerRow, rowGap: sizes.line }
+    : { backgroundColor: colors.headerRow },
   nextTrip: { backgroundColor: colors.nextTrip },
   nextTripBar: {
     position: 'absolute',

@@ -4,13 +4,14 @@
 import { useEffect, useState } from 'react';
 
 import { useHydrated } from '../web_a11y';
-import { isValidLocalDate, type LocalDate, SATURDAY, SUNDAY, weekdayOf } from './holidays/calendar';
+import { isValidLocalDate, type LocalDate, weekdayOf } from './holidays/calendar';
 import { isChileHoliday } from './holidays';
 import {
   ONE_OFF_HOLIDAYS,
   type OneOffHoliday,
   type ServiceDay,
   SUNDAYS_AND_HOLIDAYS,
+  WEEKDAY_GROUPS,
 } from './model';
 
 /** The zone the timetables run on (continental Chile, with its summer time). */
@@ -145,14 +146,7 @@ export function serviceDayGroup(
   const local = date instanceof Date ? chileTimeOf(date) : date;
   if (!local || !isValidLocalDate(local)) return undefined;
   if (isChileHoliday(local, oneOffs)) return SUNDAYS_AND_HOLIDAYS;
-  switch (weekdayOf(local)) {
-    case SUNDAY:
-      return SUNDAYS_AND_HOLIDAYS;
-    case SATURDAY:
-      return 'Sábado';
-    default:
-      return 'Lunes a Viernes';
-  }
+  return WEEKDAY_GROUPS[weekdayOf(local)];
 }
 
 const minuteOf = (time: WallTime) => time.hour * MINUTES_PER_HOUR + time.minute;

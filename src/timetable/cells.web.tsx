@@ -1,0 +1,151 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, sizes, spacing } from '../theme';
+import type { TableCellProps } from './cells';
+import { useTimetableScope } from './context';
+import { cellFonts } from './fonts';
+import { PLACE_SHARE, TIMES_SHARE } from './layout';
+import { SEPARATOR } from './model';
+import { placeSizer, rowKey, TRIP_SIZER, tripSizerText } from './row_sizers';
+
+// The browser lays the rows out by itself (see row_sizers.ts): the same on the pre-rendered
+// page as once React renders it, whenever that is.
+
+export type { Tone } from './cells';
+
+/** One text centred in black on the given background (a plain cell on its row's). */
+export function TableCell({ text, tone, column, header = false }: TableCellProps) {
+  const { sizers } = useTimetableScope();
+  const place = column === 'place';
+  return (
+    <View
+      role={header ? 'columnheader' : 'cell'}
+      style={[styles.cell, place ? styles.place : styles.times, styles.textCell, styles[tone]]}
+    >
+      <Text
+        style={[
+          header ? cellFonts.header : cellFonts.place,
+          styles.cellText,
+          // An empty place takes no height of its own: its times stand alone when stacked.
+          text === '' && styles.emptyText,
+        ]}
+        {...(place && sizers ? placeSizer(sizers, header) : {})}
+      >
+        {text}
+      </Text>
+      {!place && <TripSizer />}
+    </View>
+  );
+}
+
+/**
+ * Texts side by side with equal free space before, between and after them; a trip never
+ * breaks. A row of captions may: "SALIDA" above "- QDA. ALVARADO", the dash kept with the text
+ * after it.
+ */
+export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
+  const { sizers } = useTimetableScope();
+  const captions = sizers?.captionRows.has(rowKey(texts)) ?? false;
+  return (
+    <View role="cell" style={[styles.cell, styles.times]}>
+      {captions ? (
+        <Captions texts={texts} />
+      ) : (
+        <View style={styles.trip}>
+          {texts.map((text, index) => (
+            <Text key={index} style={[cellFonts.time, styles.time]}>
+              {text}
+            </Text>
+          ))}
+        </View>
+      )}
+      <TripSizer />
+    </View>
+  );
+}
+
+/**
+ * "ESTACION - OLMUE": the first text and the rest share the free space alike, the rest with
+ * its dash at its start and the space after the dash and after the last text equal, so on one
+ * line the four spaces are even; on two, the dash starts the second.
+ */
+function Captions({ texts }: { readonly texts: readonly string[] }) {
+  const [first, separator, ...rest] = texts;
+  if (first === undefined || separator !== SEPARATOR || rest.length === 0) {
+    return (
+      <View style={[styles.trip, styles.wrapping]}>
+        {texts.map((text, index) => (
+          <Text key={index} style={[cellFonts.time, styles.caption]}>
+            {text}
+          </Text>
+        ))}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.captions}>
+      <View style={styles.firstCaption}>
+        <Text style={[cellFonts.time, styles.caption]}>{first}</Text>
+      </View>
+      <View style={styles.restCaptions}>
+        <Text style={[cellFonts.time, styles.caption]}>{separator}</Text>
+        <Text style={[cellFonts.time, styles.caption, styles.lastCaption]}>{rest.join(' ')}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The screen's widest trip, unseen: no times cell of a row is narrower. */
+function TripSizer() {
+  const { sizers } = useTimetableScope();
+  if (!sizers) return null;
+  return (
+    <Text aria-hidden style={[cellFonts.time, styles.time, styles.tripSizer]} {...TRIP_SIZER}>
+      {tripSizerText(sizers)}
+    </Text>
+  );
+}
+
+// The least free space beside a time: closer, two times and their dash read as one number.
+const MIN_GAP = spacing.sm;
+
+const styles = StyleSheet.create({
+  // Never narrower than what it holds, its stand-ins included, so a row too narrow for both
+  // cells wraps rather than squeezing them; each grows by its column's share. Its right line
+  // is the column line, or the table's edge when it stands alone.
+  cell: {
+    flexBasis: 0,
+    flexShrink: 1,
+    minWidth: 'auto',
+    borderColor: colors.tableLine,
+    borderRightWidth: sizes.line,
+  },
+  place: { flexGrow: PLACE_SHARE },
+  times: { flexGrow: TIMES_SHARE, paddingVertical: spacing.xs, justifyContent: 'center' },
+  header: { backgroundColor: colors.headerCell },
+  // The row's: white, or the next trip's mark.
+  plain: {},
+  textCell: { justifyContent: 'center', paddingVertical: 0 },
+  cellText: { textAlign: 'center', margin: spacing.xs },
+  emptyText: { marginVertical: 0 },
+  trip: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    minWidth: 'auto',
+  },
+  wrapping: { flexWrap: 'wrap' },
+  // Digits of one width: the longest time is the widest, in any font.
+  time: { flexShrink: 0, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  captions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+  },
+  firstCaption: { flexGrow: 1, alignItems: 'center', minWidth: 'auto' },
+  restCaptions: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', minWidth: 'auto' },
+  caption: { flexShrink: 1, textAlign: 'center' },
+  lastCaption: { marginHorizontal: 'auto' },
+  // The least gap before, between and after its texts, all four on its two sides.
+  tripSizer: { paddingHorizontal: 2 * MIN_GAP, height: 0, overflow: 'hidden' },
+});
