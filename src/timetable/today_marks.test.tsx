@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
@@ -52,6 +53,35 @@ describe("today's section", () => {
     act(() => jest.advanceTimersByTime(30_000));
     expect(screen.getByRole('button', { name: 'Sábado, Hoy' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Lunes a Viernes' })).toBeOnTheScreen();
+  });
+});
+
+/** Tells the app's listeners, since `from` calls, that it went to `state`. */
+function sendAppState(from: number, state: AppStateStatus) {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls.slice(from);
+  act(() => {
+    for (const [type, listener] of calls) if (type === 'change') listener(state);
+  });
+}
+
+describe('waking', () => {
+  it('reads the clock again the moment the app is back in front, no timer run', () => {
+    const from = jest.mocked(AppState.addEventListener).mock.calls.length;
+    // Left open on Friday night; the phone slept, its timers with it.
+    setClock('2026-12-18T23:50');
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: 'Sábado' }));
+    expect(marked()).toEqual([]);
+    setClock('2026-12-19T07:30');
+    sendAppState(from, 'background');
+    expect(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' })).toBeOnTheScreen();
+    sendAppState(from, 'active');
+    expect(screen.getByRole('button', { name: 'Sábado, Hoy' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Lunes a Viernes' })).toBeOnTheScreen();
+    expect(marked()).toEqual([
+      'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
+      'CAMARICO, SALIDA 8:35, QDA. ALVARADO 8:50, próxima salida',
+    ]);
   });
 });
 
