@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { colors, sizes } from '../theme';
 import { TimetableContext, useTimetableScope } from './context';
 import { NEXT_TRIP } from './model';
-import { nextDepartureRows } from './next_trip';
+import { tablesToday } from './next_trip';
+import { NoneLeftThisWay } from './next_trip_line';
 
 type TableProps = PropsWithChildren<{
   /** Each body row's departure text, in row order (a caption is none). */
@@ -15,17 +16,18 @@ type TableProps = PropsWithChildren<{
 export function Table({ departures = [], children }: TableProps) {
   const scope = useTimetableScope();
   const { minute } = scope.today;
+  const trips = useMemo(() => tablesToday([departures], minute)?.tables[0], [departures, minute]);
   const inTable = useMemo(
-    () => ({
-      ...scope,
-      nextRows: new Set(minute === undefined ? [] : nextDepartureRows(departures, minute)),
-    }),
-    [scope, departures, minute],
+    () => ({ ...scope, nextRows: new Set(trips?.kind === 'next' ? trips.rows : []) }),
+    [scope, trips],
   );
   return (
-    <View role="table" style={styles.table}>
-      <TimetableContext.Provider value={inTable}>{children}</TimetableContext.Provider>
-    </View>
+    <>
+      {trips?.kind === 'none-left' && <NoneLeftThisWay />}
+      <View role="table" style={styles.table}>
+        <TimetableContext.Provider value={inTable}>{children}</TimetableContext.Provider>
+      </View>
+    </>
   );
 }
 
