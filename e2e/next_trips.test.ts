@@ -104,7 +104,15 @@ describe("both directions' next trips in the web build", () => {
               for (const line of shown) {
                 assert.ok(line.top >= 0 && line.bottom <= viewport.height, `${name}: ${line.text}`);
               }
-              assert.equal(await page.evaluate(() => window.scrollY), 0, name);
+              // Nothing scrolled to bring them there.
+              const scrolled = await page.evaluate(() =>
+                [...document.querySelectorAll('*')].some((box) => box.scrollTop > 0),
+              );
+              assert.equal(
+                scrolled || (await page.evaluate(() => window.scrollY)) > 0,
+                false,
+                name,
+              );
               if (moment === MOMENTS[0]) {
                 await page.screenshot({
                   path: `e2e/screenshots/next-trips${path.replace('/', '-')}-${viewport.width}-${scale * 100}.png`,

@@ -58,7 +58,7 @@ function BackArrow({ tintColor }: { readonly tintColor?: ColorValue }) {
 
 type BackControlProps = HeaderBackButtonProps & { readonly canGoBack?: boolean };
 
-/** The title bar's own back control, with the arrow above. */
+/** The toolkit's own back control, drawn with the icon font's arrow. */
 function BackControl({ canGoBack, ...props }: BackControlProps) {
   return canGoBack ? <HeaderBackButton {...props} backImage={BackArrow} /> : null;
 }
