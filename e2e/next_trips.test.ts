@@ -47,7 +47,9 @@ const shownLines = (page: Page): Promise<Line[]> =>
       .filter((line) => line.checkVisibility())
       .map((line) => {
         const box = line.getBoundingClientRect();
-        return { text: line.textContent ?? '', top: box.top, bottom: box.bottom };
+        // Read as plain spaces: the joins only keep names whole on a line.
+        const text = (line.textContent ?? '').replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
+        return { text, top: box.top, bottom: box.bottom };
       }),
   );
 

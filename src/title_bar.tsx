@@ -41,8 +41,10 @@ const TITLE_END = 12;
 const SHRINKING = { flexShrink: 1, marginEnd: TITLE_END };
 
 // The back control is a square as large as the app's other controls: its button has no
-// padding of its own, so the arrow's box is the control's.
+// padding of its own, so the arrow's box is the control's. With 4 before it and none after,
+// it takes the 52 the toolkit's smaller one did with its margins, and the title keeps its room.
 const CONTROL = 48;
+const CONTROL_START = 4;
 
 /**
  * The web's back arrow, from the app's icon font: the toolkit's own is a picture, which the
@@ -60,7 +62,9 @@ type BackControlProps = HeaderBackButtonProps & { readonly canGoBack?: boolean }
 
 /** The toolkit's own back control, drawn with the icon font's arrow. */
 function BackControl({ canGoBack, ...props }: BackControlProps) {
-  return canGoBack ? <HeaderBackButton {...props} backImage={BackArrow} /> : null;
+  return canGoBack ? (
+    <HeaderBackButton {...props} backImage={BackArrow} style={styles.backControl} />
+  ) : null;
 }
 
 // Options the web's own title bar takes besides the native one's (whose types lack them).
@@ -76,6 +80,7 @@ export const titleBarOptions = {
 } as ComponentProps<typeof Stack>['screenOptions'];
 
 const styles = StyleSheet.create({
+  backControl: { marginStart: CONTROL_START, marginEnd: 0, marginHorizontal: 0 },
   backArrow: {
     width: CONTROL,
     height: CONTROL,

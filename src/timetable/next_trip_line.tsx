@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, sizes, spacing } from '../theme';
-import { NO_MORE_TRIPS_THIS_WAY } from './model';
+import { NO_MORE_TRIPS_THIS_WAY, unbreakableNames } from './model';
 import { nextTripLine, type TableTrips, type TripLineOf } from './next_trip';
 
 /** A table of a section as its line of next trips reads it. */
@@ -37,7 +37,9 @@ export function NextTrips({ day, tables, trips }: NextTripsProps) {
       style={[styles.block, !trips && styles.pending]}
       {...dataSet({ [NEXT_TRIPS]: String(day) })}
     >
-      {tables.map((table, index) => {
+      {tables.map((own, index) => {
+        // As the headings: a narrow line breaks between names only.
+        const table = { ...own, label: unbreakableNames(own.label) };
         const trip = trips?.[index];
         return (
           <Text

@@ -194,7 +194,9 @@ const texts = () =>
   screen
     .UNSAFE_queryAllByType(Text)
     .map((node) => node.props.children)
-    .filter((children): children is string => typeof children === 'string');
+    .filter((children): children is string => typeof children === 'string')
+    // Read as plain spaces: the joins only keep names whole on a line.
+    .map((text) => text.replace(/\u2060/g, '').replace(/\u00a0/g, ' '));
 
 /** The lines that name each direction's next trip, in order. */
 const nextTripLines = () => texts().filter((text) => /^[A-Z -]+: /.test(text));
