@@ -127,7 +127,7 @@ describe('the icons of the web build', () => {
     });
   }
 
-  it('gives the back control a 48 square before the bundle, without scripts and once hydrated', async () => {
+  it('gives the back control a 48 square, the title its room, before the bundle, without scripts and once hydrated', async () => {
     const boxes: Record<string, unknown> = {};
     for (const how of ['hydrated', 'bundle blocked', 'JavaScript off'] as const) {
       const context = await web.browser.newContext({
@@ -144,15 +144,17 @@ describe('the icons of the web build', () => {
         await page.goto(web.url + '/horarios_pullman');
         if (how === 'hydrated') await waitForHydration(page);
         const box = await backControl(page).boundingBox();
-        boxes[how] = box && [box.width, box.height];
+        const title = await page.getByRole('heading', { level: 1 }).boundingBox();
+        // Square, and taking no more of the title's room than the toolkit's smaller one did.
+        boxes[how] = box && title && [box.width, box.height, title.x <= 56];
       } finally {
         await context.close();
       }
     }
     assert.deepEqual(boxes, {
-      hydrated: [48, 48],
-      'bundle blocked': [48, 48],
-      'JavaScript off': [48, 48],
+      hydrated: [48, 48, true],
+      'bundle blocked': [48, 48, true],
+      'JavaScript off': [48, 48, true],
     });
   });
 
