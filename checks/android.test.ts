@@ -70,11 +70,13 @@ describe('Android package', () => {
     assert.doesNotMatch(manifest, /android:screenOrientation="(?!unspecified")/);
   });
 
-  it('keeps the activity through a change of font size, as through a turn of the phone', () => {
+  it('keeps the activity through a change of font or display size, as through a turn of the phone', () => {
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
     const changes = /android:configChanges="([^"]*)"/.exec(activity)?.[1]?.split('|') ?? [];
-    for (const change of ['fontScale', 'orientation', 'screenSize', 'uiMode']) {
+    // A display size change brings new dp sizes and a new layout class along with its density.
+    const kept = ['fontScale', 'density', 'screenLayout', 'smallestScreenSize', 'screenSize'];
+    for (const change of [...kept, 'orientation', 'uiMode']) {
       assert.ok(changes.includes(change), `${change} in configChanges: ${changes.join('|')}`);
     }
   });

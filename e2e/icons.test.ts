@@ -3,10 +3,17 @@ import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PHONE } from '../test-support/browser';
-import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+import {
+  ACCESS_LOG_ENDPOINT,
+  backControl,
+  onPhone,
+  waitForHydration,
+  webBuildSuite,
+} from './harness';
 
-// The glyphs each page shows, by code point: the home cards' buses, each section's arrow.
-const SECTION_ARROWS = [0xe5cf, 0xe5cf, 0xe5cf];
+// The glyphs each page shows, by code point: the home cards' buses, the back arrow, each
+// section's arrow.
+const SECTION_ARROWS = [0xe5c4, 0xe5cf, 0xe5cf, 0xe5cf];
 const PAGES = [
   { path: '/', glyphs: [0xe98f, 0xe530] },
   { path: '/horarios', glyphs: SECTION_ARROWS },
@@ -119,6 +126,37 @@ describe('the icons of the web build', () => {
       }
     });
   }
+
+  it('gives the back control a 48 square, the title its room, before the bundle, without scripts and once hydrated', async () => {
+    const boxes: Record<string, unknown> = {};
+    for (const how of ['hydrated', 'bundle blocked', 'JavaScript off'] as const) {
+      const context = await web.browser.newContext({
+        viewport: PHONE,
+        serviceWorkers: 'block',
+        javaScriptEnabled: how !== 'JavaScript off',
+      });
+      try {
+        await context.route(ACCESS_LOG_ENDPOINT, () => {});
+        if (how === 'bundle blocked') {
+          await context.route('**/_expo/static/js/**', (route) => route.abort());
+        }
+        const page = await context.newPage();
+        await page.goto(web.url + '/horarios_pullman');
+        if (how === 'hydrated') await waitForHydration(page);
+        const box = await backControl(page).boundingBox();
+        const title = await page.getByRole('heading', { level: 1 }).boundingBox();
+        // Square, and taking no more of the title's room than the toolkit's smaller one did.
+        boxes[how] = box && title && [box.width, box.height, title.x <= 56];
+      } finally {
+        await context.close();
+      }
+    }
+    assert.deepEqual(boxes, {
+      hydrated: [48, 48, true],
+      'bundle blocked': [48, 48, true],
+      'JavaScript off': [48, 48, true],
+    });
+  });
 
   it('declares the font in the page, from the exported file, fetched once', async () => {
     await onPhone(web.browser, async ({ page }) => {

@@ -1,8 +1,10 @@
-// A font size changed in the phone's settings must not restart the app (and lose the open
-// screen and sections): React Native lays its text out again by itself.
+// A font size or display size changed in the phone's settings must not restart the app (and
+// lose the open screen and sections): React Native reads the new metrics and lays itself out
+// again by itself. A display size change also changes the screen's size in dp and its layout
+// class, which Expo's template already keeps the activity through.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-const FONT_SCALE = 'fontScale';
+const HANDLED = ['fontScale', 'density'];
 
 module.exports = function withFontScaleHandled(config) {
   return withAndroidManifest(config, (mod) => {
@@ -10,7 +12,7 @@ module.exports = function withFontScaleHandled(config) {
     for (const activity of activities) {
       if (activity.$['android:name'] !== '.MainActivity') continue;
       const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
-      if (!changes.includes(FONT_SCALE)) changes.push(FONT_SCALE);
+      for (const change of HANDLED) if (!changes.includes(change)) changes.push(change);
       activity.$['android:configChanges'] = changes.join('|');
     }
     return mod;

@@ -173,8 +173,18 @@ export const urbanTimetable: Timetable<
   ColumnHeader
 > = {
   tables: {
-    outbound: { heading: outboundTitle, direction: 'outbound', columnHeader: 'Destino' },
-    inbound: { heading: returnTitle, direction: 'return', columnHeader: 'Origen' },
+    outbound: {
+      heading: outboundTitle,
+      label: 'SUBIDAS',
+      direction: 'outbound',
+      columnHeader: 'Destino',
+    },
+    inbound: {
+      heading: returnTitle,
+      label: 'BAJADAS',
+      direction: 'return',
+      columnHeader: 'Origen',
+    },
   },
   sections: {
     'Lunes a Viernes': { outbound: subidasLunesViernes, inbound: bajadasLunesViernes },
@@ -267,7 +277,20 @@ export function _buildExpansionTile(
     <Section
       key={sectionTitle}
       title={sectionTitle}
-      departures={[...outbound, ...inbound].map(departureOf)}
+      tables={[
+        {
+          label: tables.outbound.label,
+          departures: outbound.map(departureOf),
+          places: outbound.map((entry) => placeOf(entry, 'destino')),
+          placeWord: 'a',
+        },
+        {
+          label: tables.inbound.label,
+          departures: inbound.map(departureOf),
+          places: inbound.map((entry) => placeOf(entry, 'origen')),
+          placeWord: 'desde',
+        },
+      ]}
       rows={() => (
         <>
           {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}

@@ -63,8 +63,8 @@ const toSantiagoTitle = 'DIRECCION OLMUE - SANTIAGO';
 /** The intercity screen: each day group with its lists towards Olmue and towards Santiago. */
 export const intercityTimetable: Timetable<readonly DepartureRow[], readonly DepartureRow[]> = {
   tables: {
-    outbound: { heading: toOlmueTitle, direction: 'outbound' },
-    inbound: { heading: toSantiagoTitle, direction: 'return' },
+    outbound: { heading: toOlmueTitle, label: 'SANTIAGO - OLMUE', direction: 'outbound' },
+    inbound: { heading: toSantiagoTitle, label: 'OLMUE - SANTIAGO', direction: 'return' },
   },
   sections: {
     'Lunes a Viernes': { outbound: santiagoOlmueLunesViernes, inbound: olmueSantiagoLunesViernes },
@@ -122,7 +122,10 @@ export function _buildExpansionTile(
     <Section
       key={sectionTitle}
       title={sectionTitle}
-      departures={[...toOlmue, ...toSantiago].map(departureOf)}
+      tables={[
+        { label: tables.outbound.label, departures: toOlmue.map(departureOf) },
+        { label: tables.inbound.label, departures: toSantiago.map(departureOf) },
+      ]}
       rows={() => (
         <>
           {_buildSubSectionHeader(tables.outbound.heading, tables.outbound.direction)}

@@ -1,7 +1,9 @@
 import type { Stack } from 'expo-router';
+import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
-import { type ColorValue, Platform, StyleSheet, Text } from 'react-native';
+import { type ColorValue, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from './icons';
 import { appTheme, fontSizes, sizes } from './theme';
 import { headingProps } from './web_a11y';
 
@@ -38,9 +40,38 @@ const TITLE_END = 12;
  */
 const SHRINKING = { flexShrink: 1, marginEnd: TITLE_END };
 
+// The back control is a square as large as the app's other controls: its button has no
+// padding of its own, so the arrow's box is the control's. With 4 before it and none after,
+// it takes the 52 the toolkit's smaller one did with its margins, and the title keeps its room.
+const CONTROL = 48;
+const CONTROL_START = 4;
+
+/**
+ * The web's back arrow, from the app's icon font: the toolkit's own is a picture, which the
+ * pre-rendered page shows only once the bundle has loaded it, and never with scripts off.
+ */
+function BackArrow({ tintColor }: { readonly tintColor?: ColorValue }) {
+  return (
+    <View style={styles.backArrow}>
+      <Glyph name="arrow-back" size={sizes.indicator} color={tintColor ?? appTheme.colors.text} />
+    </View>
+  );
+}
+
+type BackControlProps = HeaderBackButtonProps & { readonly canGoBack?: boolean };
+
+/** The toolkit's own back control, drawn with the icon font's arrow. */
+function BackControl({ canGoBack, ...props }: BackControlProps) {
+  return canGoBack ? (
+    <HeaderBackButton {...props} backImage={BackArrow} style={styles.backControl} />
+  ) : null;
+}
+
 // Options the web's own title bar takes besides the native one's (whose types lack them).
 const WEB_TITLE_BAR =
-  Platform.OS === 'web' ? { headerStyle: GROWING, headerTitleContainerStyle: SHRINKING } : {};
+  Platform.OS === 'web'
+    ? { headerStyle: GROWING, headerTitleContainerStyle: SHRINKING, headerLeft: BackControl }
+    : {};
 
 /** Every screen's title bar: its title kept whole. */
 export const titleBarOptions = {
@@ -49,6 +80,13 @@ export const titleBarOptions = {
 } as ComponentProps<typeof Stack>['screenOptions'];
 
 const styles = StyleSheet.create({
+  backControl: { marginStart: CONTROL_START, marginEnd: 0, marginHorizontal: 0 },
+  backArrow: {
+    width: CONTROL,
+    height: CONTROL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // As the platform's own title: medium weight, larger on Android.
   title: {
     ...appTheme.fonts.medium,

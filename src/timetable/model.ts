@@ -53,6 +53,8 @@ export type Direction = 'outbound' | 'return';
 /** What stands above a table and in its header row. */
 export type TableHead<Header extends string = string> = {
   readonly heading: string;
+  /** The direction's short name, where its next trip is named. */
+  readonly label: string;
   readonly direction: Direction;
   /** The place column's caption; a one-column table has only the times column. */
   readonly columnHeader?: Header;
@@ -82,6 +84,8 @@ export const TODAY_MARK = 'Hoy';
 export const NEXT_TRIP = 'próxima salida';
 /** Today's open section, once its last trip has left. */
 export const NO_MORE_TRIPS = 'No hay más salidas hoy.';
+/** Where a table's next trip would be marked, once its own last trip has left. */
+export const NO_MORE_TRIPS_THIS_WAY = 'No hay más salidas hoy en esta dirección.';
 
 /** A row's texts without the separators, each where it stands among the others. */
 export function withoutSeparators(texts: readonly string[]): readonly string[] {

@@ -1,4 +1,4 @@
-import { nextDepartureRows, parseTimeText } from './next_trip';
+import { nextDepartureRows, nextTripLine, parseTimeText, tablesToday } from './next_trip';
 import { minuteOfDay } from './today';
 
 describe('parseTimeText', () => {
@@ -75,5 +75,61 @@ describe('nextDepartureRows', () => {
     ['a clock that is not a number', bajadas, NaN],
   ])('marks nothing with %s', (_, rows, now) => {
     expect(nextDepartureRows(rows, now)).toEqual([]);
+  });
+});
+
+describe('tablesToday', () => {
+  const outbound = ['ESTACION', '7:35', '8:00'];
+  const back = ['SALIDA', '7:00', '7:02', '7:00'];
+  const next = (...rows: number[]) => ({ kind: 'next', rows });
+  const noneLeft = { kind: 'none-left' };
+
+  it.each([
+    ['both running', 7 * 60, [next(1), next(1, 3)], false],
+    ['one direction done', 7 * 60 + 3, [next(1), noneLeft], false],
+    ['both done', 8 * 60 + 1, [noneLeft, noneLeft], true],
+  ])('%s', (_, minute, tables, dayIsOver) => {
+    expect(tablesToday([outbound, back], minute)).toEqual({ tables, dayIsOver });
+  });
+
+  it('counts a table with no trips as done, and knows nothing without a minute', () => {
+    expect(tablesToday([['SALIDA'], []], 0)).toEqual({
+      tables: [noneLeft, noneLeft],
+      dayIsOver: true,
+    });
+    expect(tablesToday([outbound], undefined)).toBeUndefined();
+    expect(tablesToday([outbound], NaN)).toBeUndefined();
+  });
+});
+
+describe('nextTripLine', () => {
+  const departures = ['SALIDA', '7:00', '7:02', '7:00'];
+  const places = ['', 'LAS PALMAS', 'ALMENDRAL', 'LAS PALMAS'];
+  const NONE = 'No hay más.';
+
+  it.each([
+    [
+      'a place',
+      { label: 'BAJADAS', places, placeWord: 'desde' },
+      [2],
+      'BAJADAS: 7:02 desde ALMENDRAL',
+    ],
+    [
+      'a tie at one place, named once',
+      { label: 'B', places, placeWord: 'desde' },
+      [1, 3],
+      'B: 7:00 desde LAS PALMAS',
+    ],
+    ['a tie at two places', { label: 'B', places: ['', 'A', 'X', 'C'] }, [1, 3], 'B: 7:00 A y C'],
+    ['no place column', { label: 'SANTIAGO - OLMUE' }, [1], 'SANTIAGO - OLMUE: 7:00'],
+    ['an empty place', { label: 'B', places: ['', ''] }, [1], 'B: 7:00'],
+  ])('%s', (_, table, rows, line) => {
+    expect(nextTripLine(table, departures, { kind: 'next', rows }, NONE)).toBe(line);
+  });
+
+  it('says when the direction has none left', () => {
+    expect(nextTripLine({ label: 'SUBIDAS' }, departures, { kind: 'none-left' }, NONE)).toBe(
+      `SUBIDAS: ${NONE}`,
+    );
   });
 });

@@ -38,3 +38,51 @@ export function nextDepartureRows(
   });
   return rows;
 }
+
+/** A table's trips from now on: the rows of its next departure, or none left today. */
+export type TableTrips =
+  { readonly kind: 'next'; readonly rows: readonly number[] } | { readonly kind: 'none-left' };
+
+/**
+ * Each table's next trip or none left, and whether the day is over: every table has none left.
+ * Undefined while the minute is unknown. A table with no trips at all has none left.
+ */
+export function tablesToday(
+  tables: readonly (readonly (string | undefined)[])[],
+  nowMinute: number | undefined,
+): { readonly tables: readonly TableTrips[]; readonly dayIsOver: boolean } | undefined {
+  if (nowMinute === undefined || !Number.isFinite(nowMinute)) return undefined;
+  const trips = tables.map((departures): TableTrips => {
+    const rows = nextDepartureRows(departures, nowMinute);
+    return rows.length > 0 ? { kind: 'next', rows } : { kind: 'none-left' };
+  });
+  return { tables: trips, dayIsOver: trips.every((trip) => trip.kind === 'none-left') };
+}
+
+/** A direction as its line of next trips names it. */
+export type TripLineOf = {
+  /** The direction's short name: "SUBIDAS". */
+  readonly label: string;
+  /** Each row's place, if the table has a place column. */
+  readonly places?: readonly (string | undefined)[];
+  /** What stands before a place: "a" for where a trip goes, "desde" for where it starts. */
+  readonly placeWord?: string;
+};
+
+/**
+ * "SUBIDAS: 16:11 a LA VEGA", "BAJADAS: 7:00 desde LAS PALMAS y LA VEGA", "SANTIAGO - OLMUE:
+ * 08:10", or the direction's none left.
+ */
+export function nextTripLine(
+  { label, places, placeWord }: TripLineOf,
+  departures: readonly (string | undefined)[],
+  trips: TableTrips,
+  noneLeft: string,
+): string {
+  if (trips.kind === 'none-left') return `${label}: ${noneLeft}`;
+  const time = departures[trips.rows[0]!] ?? '';
+  const names = [...new Set(trips.rows.map((row) => places?.[row]).filter((place) => !!place))];
+  if (names.length === 0) return `${label}: ${time}`;
+  const where = names.join(' y ');
+  return `${label}: ${time} ${placeWord ? `${placeWord} ${where}` : where}`;
+}

@@ -10,12 +10,14 @@ const at = (minute: number): TimetableScope => ({
   today: { group: 'Sábado', minute },
 });
 
+const TABLES = [{ label: 'IDA', departures: ['08:00'] }];
+
 describe('Section', () => {
   it('builds its rows when first opened, and keeps them as the minutes pass', async () => {
     const build = jest.fn(() => <Text>08:00</Text>);
     const section = (minute: number) => (
       <TimetableContext.Provider value={at(minute)}>
-        <Section title="Sábado" departures={['08:00']} rows={build} />
+        <Section title="Sábado" tables={TABLES} rows={build} />
       </TimetableContext.Provider>
     );
     render(section(7 * 60));

@@ -4,7 +4,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { colors, sizes } from '../theme';
 import { NextRowsContext, SectionMinuteContext, useTimetableScope } from './context';
 import { NEXT_TRIP } from './model';
-import { nextDepartureRows } from './next_trip';
+import { tablesToday } from './next_trip';
+import { NoneLeftThisWay } from './next_trip_line';
 
 type TableProps = PropsWithChildren<{
   /** Each body row's departure text, in row order (a caption is none). */
@@ -14,14 +15,15 @@ type TableProps = PropsWithChildren<{
 /** A table as wide as its section, with 1-wide lines around and between everything. */
 export function Table({ departures = [], children }: TableProps) {
   const minute = useContext(SectionMinuteContext);
-  const nextRows = useMemo(
-    () => new Set(minute === undefined ? [] : nextDepartureRows(departures, minute)),
-    [departures, minute],
-  );
+  const trips = useMemo(() => tablesToday([departures], minute)?.tables[0], [departures, minute]);
+  const nextRows = useMemo(() => new Set(trips?.kind === 'next' ? trips.rows : []), [trips]);
   return (
-    <View role="table" style={styles.table}>
-      <NextRowsContext.Provider value={nextRows}>{children}</NextRowsContext.Provider>
-    </View>
+    <>
+      {trips?.kind === 'none-left' && <NoneLeftThisWay />}
+      <View role="table" style={styles.table}>
+        <NextRowsContext.Provider value={nextRows}>{children}</NextRowsContext.Provider>
+      </View>
+    </>
   );
 }
 

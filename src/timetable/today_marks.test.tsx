@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
 import { appTheme, colors } from '../theme';
 import { cellsOf, styleOf } from '../../test-support/timetable';
-import { NO_MORE_TRIPS, SERVICE_DAYS } from './model';
+import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS } from './model';
 import { clock } from './today';
 
 /** The phone's clock at a date and time in Chile. */
@@ -52,6 +53,36 @@ describe("today's section", () => {
     act(() => jest.advanceTimersByTime(30_000));
     expect(screen.getByRole('button', { name: 'Sábado, Hoy' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Lunes a Viernes' })).toBeOnTheScreen();
+  });
+});
+
+/** Tells the app's listeners, since `from` calls, that it went to `state`. */
+function sendAppState(from: number, state: AppStateStatus) {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls.slice(from);
+  act(() => {
+    for (const [type, listener] of calls) if (type === 'change') listener(state);
+  });
+}
+
+describe('waking', () => {
+  it('reads the clock again the moment the app is back in front, no timer run', () => {
+    const from = jest.mocked(AppState.addEventListener).mock.calls.length;
+    // Left open on Friday night; the phone slept, its timers with it.
+    setClock('2026-12-18T23:50');
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: 'Sábado' }));
+    expect(marked()).toEqual([]);
+    setClock('2026-12-19T07:30');
+    sendAppState(from, 'background');
+    expect(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' })).toBeOnTheScreen();
+    sendAppState(from, 'active');
+    expect(screen.getByRole('button', { name: 'Sábado, Hoy' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Lunes a Viernes' })).toBeOnTheScreen();
+    expect(marked()).toEqual([
+      'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
+      'CAMARICO, SALIDA 8:35, QDA. ALVARADO 8:50, próxima salida',
+    ]);
+    expect(nextTripLines()).toEqual(['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 8:35 desde CAMARICO']);
   });
 });
 
@@ -157,6 +188,86 @@ const hex = (color: unknown) => {
     .map((n) => Number(n).toString(16).padStart(2, '0'))
     .join('')}`;
 };
+
+/** Every text on the screen, in the order a screen reader goes through them. */
+const texts = () =>
+  screen
+    .UNSAFE_queryAllByType(Text)
+    .map((node) => node.props.children)
+    .filter((children): children is string => typeof children === 'string')
+    // Read as plain spaces: the joins only keep names whole on a line.
+    .map((text) => text.replace(/\u2060/g, '').replace(/\u00a0/g, ' '));
+
+/** The lines that name each direction's next trip, in order. */
+const nextTripLines = () => texts().filter((text) => /^[A-Z -]+: /.test(text));
+
+describe("each direction's next trip at the top of today's section", () => {
+  it.each([
+    [
+      'urban, a weekday at 7:00, ties named together',
+      '/horarios',
+      '2026-12-21T07:00:40',
+      ['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA'],
+    ],
+    [
+      'urban, a weekday at 16:00',
+      '/horarios',
+      '2026-12-21T16:00',
+      ['SUBIDAS: 16:11 a LA VEGA', 'BAJADAS: 16:35 desde CAMARICO'],
+    ],
+    [
+      'intercity, a Saturday at 12:00',
+      '/horarios_pullman',
+      '2026-12-19T12:00',
+      ['SANTIAGO - OLMUE: 12:10', 'OLMUE - SANTIAGO: 19:10'],
+    ],
+  ])('%s', (_, path, now, lines) => {
+    setClock(now);
+    renderApp(path);
+    const today = SERVICE_DAYS.find((day) =>
+      screen.queryByRole('button', { name: `${day}, Hoy` }),
+    )!;
+    fireEvent.press(screen.getByRole('button', { name: `${today}, Hoy` }));
+    // Other days' sections name none.
+    for (const day of SERVICE_DAYS) {
+      if (day !== today) fireEvent.press(screen.getByRole('button', { name: day }));
+    }
+    expect(nextTripLines()).toEqual(lines);
+    // Read first in its section, right after its title's "Hoy".
+    const read = texts();
+    expect(read[read.indexOf(lines[0]!) - 1]).toBe('Hoy');
+  });
+});
+
+describe('a direction with no trips left today', () => {
+  it.each([
+    // The weekday's last urban return trip leaves at 17:51, its last outbound one at 20:55.
+    ['/horarios', '2026-12-21T18:30', 'SUBIDAS: 18:45 a LA VEGA', 'BAJADAS', 1],
+    // The weekday's last coach to Santiago leaves at 19:10, the last to Olmue at 19:50.
+    ['/horarios_pullman', '2026-12-21T19:20', 'SANTIAGO - OLMUE: 19:50', 'OLMUE - SANTIAGO', 1],
+  ])('%s at %s says so above its table and at the top', (path, now, running, done, marks) => {
+    setClock(now);
+    renderApp(path);
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    expect(nextTripLines()).toEqual([running, `${done}: ${NO_MORE_TRIPS_THIS_WAY}`]);
+    expect(marked()).toHaveLength(marks);
+    // Where the return table's mark would be: after its heading, before its rows.
+    const read = texts();
+    const line = read.lastIndexOf(NO_MORE_TRIPS_THIS_WAY);
+    expect(read.filter((text) => text === NO_MORE_TRIPS_THIS_WAY)).toHaveLength(1);
+    expect(read[line - 1]).toMatch(path === '/horarios' ? /^BAJADAS/ : /^DIRECCION OLMUE/);
+    expect(screen.queryByText(NO_MORE_TRIPS)).toBeNull();
+  });
+
+  it('gives way to the one line of the whole section once both directions are done', () => {
+    setClock('2026-12-21T21:30');
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    expect(screen.getAllByText(NO_MORE_TRIPS)).toHaveLength(1);
+    expect(texts().filter((text) => text.includes(NO_MORE_TRIPS_THIS_WAY))).toEqual([]);
+    expect(nextTripLines()).toEqual([]);
+  });
+});
 
 describe("the next trip's mark", () => {
   it('covers its whole row, place and times', () => {
