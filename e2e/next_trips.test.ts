@@ -70,8 +70,8 @@ async function openAt(
   await context.clock.setFixedTime(now);
   const page = await context.newPage();
   await page.goto(url);
+  // The page's own script fills the lines: no bundle runs on the export.
   await waitForHydration(page);
-  await page.waitForFunction(() => document.querySelector('[data-today-mark]') === null);
   return { page, close: () => context.close() };
 }
 

@@ -85,6 +85,62 @@ describe("the page's own script", () => {
     });
   });
 
+  it("says where a finished direction's mark would be, and only the day's end once both are done", async () => {
+    // Weekday 18:30: the urban return trips are over, the outbound ones still run. Reached from
+    // home, so the screen the page moves to is drawn too.
+    await withPageAt(web.browser, new Date('2026-12-21T18:30:00-03:00'), async (page) => {
+      await page.goto(web.url + '/');
+      await waitForHydration(page);
+      await page.getByText('Horarios Agdabus', { exact: true }).click();
+      await sectionButton(page, 'Lunes a Viernes').click();
+      const today = page.locator('details[open]');
+      // Read as plain spaces: the joins only keep names whole on a line. No named functions
+      // in here: the test's compiler would name them with a helper the page lacks.
+      const seen = await today.evaluate((section) => {
+        const noneLeft = [...section.querySelectorAll('[data-none-left]')].filter((line) =>
+          line.checkVisibility(),
+        );
+        const tables = [...section.querySelectorAll('[role=table]')];
+        return {
+          lines: [...section.querySelectorAll('[data-next-trip]')]
+            .filter((line) => line.checkVisibility())
+            .map((line) => (line.textContent ?? '').replace(/\u2060/g, '').replace(/\u00a0/g, ' ')),
+          noneLeft: noneLeft.map((line) => line.textContent),
+          // Directly above the return table, its bottom at or above the table's top.
+          above: noneLeft.map(
+            (line) =>
+              line.nextElementSibling === tables[1] &&
+              line.getBoundingClientRect().bottom <= tables[1]!.getBoundingClientRect().top,
+          ),
+          dayIsOver: (section as HTMLElement).innerText.includes('No hay más salidas hoy.'),
+        };
+      });
+      assert.deepEqual(seen, {
+        lines: ['SUBIDAS: 18:45 a LA VEGA', 'BAJADAS: No hay más salidas hoy en esta dirección.'],
+        noneLeft: ['No hay más salidas hoy en esta dirección.'],
+        above: [true],
+        dayIsOver: false,
+      });
+      const marked = (await markedBySection(page))[0]!;
+      assert.equal(marked.length, 1);
+      assert.match(marked[0]!, /18:45/);
+      // Screen readers get the same words.
+      const spoken = await today.ariaSnapshot();
+      assert.match(spoken, /SUBIDAS: 18:45 a LA VEGA/);
+      assert.equal(spoken.match(/No hay más salidas hoy en esta dirección\./g)?.length, 2);
+    });
+
+    await withPageAt(web.browser, new Date('2026-12-21T21:30:00-03:00'), async (page) => {
+      await page.goto(web.url + '/horarios');
+      await waitForHydration(page);
+      await sectionButton(page, 'Lunes a Viernes').click();
+      const text = await page.locator('details[open]').innerText();
+      assert.equal(text.match(/No hay más salidas hoy\./g)?.length, 1);
+      assert.doesNotMatch(text, /en esta dirección|SUBIDAS:|BAJADAS:/);
+      assert.deepEqual((await markedBySection(page))[0], []);
+    });
+  });
+
   it('marks a holiday of a year long after the export by its rules', async () => {
     // 18 September 2030, a Wednesday.
     await withPageAt(web.browser, new Date('2030-09-18T12:00:00-03:00'), async (page) => {

@@ -24,7 +24,7 @@ const STAND_IN =
 /** The page's scripts, minified: a few lines for its head, and the rest for the end of its body. */
 export type PageScripts = { readonly head: string; readonly body: string };
 
-export async function pageScripts(backArrow = '', built: Date = new Date()): Promise<PageScripts> {
+export async function pageScripts(built: Date = new Date()): Promise<PageScripts> {
   const year = built.getUTCFullYear();
   const from = Date.UTC(year - YEARS_BEFORE, 0, 1);
   const until = Date.UTC(year + YEARS_AFTER + 1, 0, 1);
@@ -42,7 +42,6 @@ export async function pageScripts(backArrow = '', built: Date = new Date()): Pro
       define: {
         __DEV__: 'false',
         CHILE_OFFSETS: JSON.stringify(offsets),
-        BACK_ARROW: JSON.stringify(backArrow),
         // The export's own setting, as the bundle would have it.
         process: JSON.stringify({ env: { NODE_ENV: 'production' } }),
         'process.env.EXPO_PUBLIC_ACCESS_LOG_URL': JSON.stringify(

@@ -24,14 +24,9 @@ export function paintFirst(html: string, { head, body }: PageScripts): string {
     .replace('</body>', `<script>${body}</script></body>`);
 }
 
-// The router's back arrow, which its bundle would draw.
-const BACK_ARROW = /^back-icon\.[0-9a-f]+\.png$/;
-
 async function run(dist: string): Promise<void> {
   const files = readdirSync(dist, { recursive: true, encoding: 'utf8' });
-  const arrow = files.find((file) => BACK_ARROW.test(file.split('/').pop() ?? ''));
-  if (!arrow) throw new Error(`no back arrow in ${dist}`);
-  const scripts = await pageScripts(`/${arrow}`);
+  const scripts = await pageScripts();
   const pages = files.filter((f) => f.endsWith('.html'));
   let changed = 0;
   for (const page of pages) {

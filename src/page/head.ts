@@ -4,7 +4,7 @@
 import { type ChileOffsets, readPageToday } from './chile_clock';
 import { markTodayOnPage } from './marks_dom';
 import { startNavigation } from './navigation';
-import { BACK_ARROW_STYLE, PAGE_NAVIGATION, SCREEN_SHOWN } from './page_globals';
+import { PAGE_NAVIGATION, SCREEN_SHOWN } from './page_globals';
 
 /** Written by the export: Chile's offsets for the years it may be served in. */
 declare const CHILE_OFFSETS: ChileOffsets;
@@ -13,13 +13,6 @@ try {
   markTodayOnPage(document.documentElement, readPageToday(CHILE_OFFSETS).group);
 } catch {
   // The page's script says so in the message area.
-}
-
-// The title bar's back arrow, which the pre-rendered page leaves blank.
-if (BACK_ARROW_STYLE) {
-  document.head.append(
-    Object.assign(document.createElement('style'), { textContent: BACK_ARROW_STYLE }),
-  );
 }
 
 (window as { [PAGE_NAVIGATION]?: unknown })[PAGE_NAVIGATION] = startNavigation({

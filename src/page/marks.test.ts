@@ -1,5 +1,5 @@
 import { readPageToday, wallTimeByOffsets } from './chile_clock';
-import { screenMarks, tableMark } from './marks';
+import { screenMarks } from './marks';
 import { SCREEN_DEPARTURES } from './screens';
 import { clock } from '../timetable/today';
 import { chileOffsets } from '../timetable/today_script';
@@ -74,34 +74,29 @@ describe("a screen's marks", () => {
     const marks = screenMarks(urban, { group: 'Lunes a Viernes', minute: 7 * 60 });
     expect(marks.map((section) => section.today)).toEqual([true, false, false]);
     // The caption row is row 0 of each table.
-    expect(marks[0]!.tables.map((table) => table.rows)).toEqual([[1], [2, 3]]);
-    expect(marks[1]!.tables.every((table) => table.rows.length === 0 && !table.noneLeft)).toBe(
-      true,
-    );
+    expect(marks[0]!.trips).toEqual([
+      { kind: 'next', rows: [1] },
+      { kind: 'next', rows: [2, 3] },
+    ]);
+    expect(marks.slice(1).map((section) => section.trips)).toEqual([undefined, undefined]);
     expect(marks.some((section) => section.dayIsOver)).toBe(false);
   });
 
   it('says which table is done and when the whole day is', () => {
     // After the last return trip, the outbound table still runs.
     const evening = screenMarks(urban, { group: 'Lunes a Viernes', minute: 18 * 60 + 30 });
-    expect(evening[0]!.tables.map((table) => table.noneLeft)).toEqual([false, true]);
+    expect(evening[0]!.trips?.map((trip) => trip.kind)).toEqual(['next', 'none-left']);
     expect(evening[0]!.dayIsOver).toBe(false);
     const night = screenMarks(urban, { group: 'Lunes a Viernes', minute: 23 * 60 + 59 });
     expect(night[0]!.dayIsOver).toBe(true);
-    expect(night[0]!.tables.map((table) => table.rows)).toEqual([[], []]);
+    expect(night[0]!.trips?.map((trip) => trip.kind)).toEqual(['none-left', 'none-left']);
   });
 
-  it('marks nothing when today is not known', () => {
-    const marks = screenMarks(urban, {});
-    expect(marks.every((section) => !section.today && !section.dayIsOver)).toBe(true);
-  });
-
-  it('reads each row by its departure, captions none', () => {
-    expect(tableMark(['ESTACION', '7:35', '8:00'], 7 * 60 + 40)).toEqual({
-      rows: [2],
-      noneLeft: false,
-    });
-    expect(tableMark(['ESTACION', undefined], 0)).toEqual({ rows: [], noneLeft: true });
+  it('marks nothing when today or its minute is not known', () => {
+    for (const today of [{}, { group: 'Sábado' as const }]) {
+      const marks = screenMarks(urban, today);
+      expect(marks.every((section) => !section.trips && !section.dayIsOver)).toBe(true);
+    }
   });
 
   it('knows both screens, three days of two tables each', () => {

@@ -1,11 +1,23 @@
 // Today's marks drawn on the pre-rendered screen, as the app draws them: "Hoy" on today's
-// section, the next trip's row in blue with its bar and its spoken label, and the end-of-day line.
+// section, each direction's next trip at its top, the next trip's row in blue with its bar and
+// its spoken label, a finished direction's line and the end-of-day line.
 import { colors, fontSizes, sizes, spacing } from '../theme';
-import { NEXT_TRIP, NO_MORE_TRIPS, SERVICE_DAYS, type ServiceDay } from '../timetable/model';
+import {
+  NEXT_TRIP,
+  NO_MORE_TRIPS,
+  NO_MORE_TRIPS_THIS_WAY,
+  SERVICE_DAYS,
+  type ServiceDay,
+} from '../timetable/model';
+import { nextTripLine, type TableTrips } from '../timetable/next_trip';
 import { TODAY_ATTRIBUTE } from '../timetable/today_script';
 import type { SectionMarks } from './marks';
 
-const MARKED = 'data-next-trip';
+const MARKED = 'data-page-next';
+// The pre-rendered page's hidden slots (see next_trip_line.tsx).
+const NEXT_TRIPS_BLOCK = '[data-next-trips]';
+const NEXT_TRIP_LINE = '[data-next-trip]';
+const NONE_LEFT_LINE = '[data-none-left]';
 const ADDED = 'data-page-mark';
 const SPOKEN_SUFFIX = `, ${NEXT_TRIP}`;
 
@@ -91,6 +103,38 @@ function setDayIsOver(section: Element, over: boolean): void {
   content.prepend(text);
 }
 
+// The slots are hidden by the app's own style class: an inline display wins over it.
+function setShown(element: HTMLElement, shown: boolean, display: string): void {
+  element.style.display = shown ? display : '';
+}
+
+const listOf = (json: string | undefined): readonly (string | undefined)[] => {
+  const list: unknown = JSON.parse(json ?? '[]');
+  return Array.isArray(list)
+    ? list.map((text) => (typeof text === 'string' ? text : undefined))
+    : [];
+};
+
+/** Each direction's line at the top of the section, written from the data it was rendered with. */
+function setNextTrips(section: Element, trips: readonly TableTrips[] | undefined): void {
+  const block = section.querySelector<HTMLElement>(NEXT_TRIPS_BLOCK);
+  if (!block) return;
+  const lines = block.querySelectorAll<HTMLElement>(NEXT_TRIP_LINE);
+  lines.forEach((line, index) => {
+    const trip = trips?.[index];
+    const { label = '', placeWord, departures, places } = line.dataset;
+    line.textContent = trip
+      ? nextTripLine(
+          { label, places: listOf(places), placeWord },
+          listOf(departures),
+          trip,
+          NO_MORE_TRIPS_THIS_WAY,
+        )
+      : '';
+  });
+  setShown(block, !!trips && lines.length > 0, 'flex');
+}
+
 /**
  * Draws the marks on a screen's sections (the `details` under `screen`, in the order shown);
  * what an earlier reading drew is taken away first.
@@ -102,14 +146,21 @@ export function drawMarks(screen: ParentNode, marks: readonly SectionMarks[]): v
     if (!element) return;
     setSpokenComma(element, section.today);
     setDayIsOver(element, section.dayIsOver);
-    const tables = element.querySelectorAll('[role=table]');
-    section.tables.forEach((table, index) => {
+    // Once the day is over only its line says so: no directions, no marks.
+    const trips = section.dayIsOver ? undefined : section.trips;
+    setNextTrips(element, trips);
+    element.querySelectorAll<HTMLElement>('[role=table]').forEach((table, index) => {
+      const trip = trips?.[index];
+      const noneLeft = table.previousElementSibling;
+      if (noneLeft instanceof HTMLElement && noneLeft.matches(NONE_LEFT_LINE)) {
+        setShown(noneLeft, trip?.kind === 'none-left', 'block');
+      }
+      const next = trip?.kind === 'next' ? trip.rows : [];
       // The header row comes first: body rows count from the one after it.
-      const rows = tables[index]?.querySelectorAll<HTMLElement>(':scope > [role=row]') ?? [];
-      rows.forEach((row, place) => {
-        const next = place > 0 && table.rows.includes(place - 1);
-        if (row.hasAttribute(MARKED) && !next) unmarkRow(row);
-        else if (next && !row.hasAttribute(MARKED)) markRow(row);
+      table.querySelectorAll<HTMLElement>(':scope > [role=row]').forEach((row, place) => {
+        const marked = place > 0 && next.includes(place - 1);
+        if (row.hasAttribute(MARKED) && !marked) unmarkRow(row);
+        else if (marked && !row.hasAttribute(MARKED)) markRow(row);
       });
     });
   });

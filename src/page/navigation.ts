@@ -4,9 +4,11 @@
 // sent again. Each screen comes from its own pre-rendered page, fetched once (the service worker
 // has them after the first visit), and opens as it was exported: every section closed.
 
+import { SCREENS } from '../screens';
+
 /** The screens a rider moves between, by their addresses. */
-export const SCREEN_PATHS: readonly string[] = ['/', '/horarios', '/horarios_pullman'];
-const HOME = '/';
+export const SCREEN_PATHS: readonly string[] = SCREENS.map((screen) => screen.path);
+const HOME = SCREENS[0].path;
 
 type Screen = { readonly html: string; readonly styles: readonly string[] };
 

@@ -10,9 +10,14 @@ import { createPageMessageBar, NO_MARKS_TEXT } from './message_bar';
 jest.mock('expo-router', () => ({ DefaultTheme: { colors: {} } }));
 
 // A section as the pre-rendered page has it: a summary with the heading, then its content with
-// one table (header row, caption row, two trips).
+// the hidden line of next trips and one table (header row, caption row, two trips) with its
+// hidden none-left line.
 const SECTION = `<details><summary><div><h2 role="heading">Lunes a Viernes</h2></div></summary>
-  <div><div style="display:contents"><div role="table">
+  <div><div data-next-trips="0" style="">
+    <div data-next-trip="0" data-label="SUBIDAS" data-place-word="a"
+      data-departures='["ESTACION","7:35","8:00"]' data-places='["","CAMARICO","LAS PALMAS"]'></div>
+  </div>
+  <div style="display:contents"><div data-none-left="">No hay más salidas hoy en esta dirección.</div><div role="table">
     <div role="row" aria-label="Destino, Horarios"><div role="columnheader"></div></div>
     <div role="row" aria-label="ESTACION, OLMUE"><div role="cell"></div></div>
     <div role="row" aria-label="CAMARICO, 7:35"><div role="cell"></div><div role="cell"></div></div>
@@ -23,10 +28,18 @@ const marks = (rows: number[], dayIsOver = false): SectionMarks[] => [
   {
     day: 'Lunes a Viernes',
     today: true,
-    tables: [{ rows, noneLeft: rows.length === 0 }],
+    trips: [rows.length > 0 ? { kind: 'next', rows } : { kind: 'none-left' }],
     dayIsOver,
   },
 ];
+
+// What a rider sees of the slots: shown or not (the page's style hides them), and the line.
+const slots = () => ({
+  block: document.querySelector<HTMLElement>('[data-next-trips]')!.style.display,
+  line: document.querySelector('[data-next-trip]')!.textContent,
+  noneLeft: document.querySelector<HTMLElement>('[data-none-left]')!.style.display,
+  marked: labels().filter((label) => label?.endsWith('próxima salida')),
+});
 
 const labels = () =>
   [...document.querySelectorAll('[role=row]')].map((row) => row.getAttribute('aria-label'));
@@ -66,11 +79,49 @@ describe("today's marks on the page", () => {
     expect([...lines].map((line) => line.textContent)).toEqual(['No hay más salidas hoy.']);
     // First in the section's content, above its tables.
     expect(document.querySelector('summary + div')!.firstElementChild).toBe(lines[0]);
-    const notToday = { rows: [], noneLeft: false };
-    drawMarks(document.body, [{ ...marks([])[0]!, today: false, tables: [notToday] }]);
+    drawMarks(document.body, [{ day: 'Lunes a Viernes', today: false, dayIsOver: false }]);
     expect(document.querySelector('[data-page-mark]')).toBeNull();
     expect(document.querySelector('h2')!.textContent).toBe('Lunes a Viernes');
   });
+
+  it.each([
+    [
+      'the next trip',
+      marks([1]),
+      {
+        block: 'flex',
+        line: 'SUBIDAS: 7:35 a CAMARICO',
+        noneLeft: '',
+        marked: ['CAMARICO, 7:35, próxima salida'],
+      },
+    ],
+    [
+      'a finished direction',
+      marks([]),
+      {
+        block: 'flex',
+        line: 'SUBIDAS: No hay más salidas hoy en esta dirección.',
+        noneLeft: 'block',
+        marked: [],
+      },
+    ],
+    // Once the day is over its own line says it all.
+    ['the day over', marks([], true), { block: '', line: '', noneLeft: '', marked: [] }],
+    [
+      'another day',
+      [{ day: 'Lunes a Viernes', today: false, dayIsOver: false }] as SectionMarks[],
+      { block: '', line: '', noneLeft: '', marked: [] },
+    ],
+  ])(
+    "shows each direction's line and a finished one's for %s, and takes back what it drew",
+    (_, drawn, shown) => {
+      // Drawn over readings that showed a marked row, then a finished direction.
+      drawMarks(document.body, marks([1]));
+      drawMarks(document.body, marks([]));
+      drawMarks(document.body, drawn);
+      expect(slots()).toEqual(shown);
+    },
+  );
 
   it("names today's section on the page, and none when today is unknown", () => {
     markTodayOnPage(document.documentElement, 'Domingo y Feriados');

@@ -2,6 +2,7 @@
 // rows' departures, read from the screens' own data.
 import { departureOf as intercityDeparture, intercityTimetable } from '../horarios_pullman';
 import { departureOf as urbanDeparture, urbanTimetable } from '../horarios';
+import { TIMETABLE_SCREENS, type TimetableScreenName } from '../screens';
 import { SERVICE_DAYS, type ServiceDay } from '../timetable/model';
 
 /** One table's rows by their departures (a caption row has none). */
@@ -27,11 +28,16 @@ function departuresOf<Row>(
   }));
 }
 
-/** The timetable screens by their addresses. */
-export const SCREEN_DEPARTURES: Readonly<Record<string, ScreenDepartures>> = {
-  '/horarios': departuresOf<{ readonly horarios: readonly string[] }>(
+// A new timetable screen fails to compile here until its departures are given.
+const DEPARTURES: Readonly<Record<TimetableScreenName, ScreenDepartures>> = {
+  horarios: departuresOf<{ readonly horarios: readonly string[] }>(
     urbanTimetable.sections,
     urbanDeparture,
   ),
-  '/horarios_pullman': departuresOf(intercityTimetable.sections, intercityDeparture),
+  horarios_pullman: departuresOf(intercityTimetable.sections, intercityDeparture),
 };
+
+/** The timetable screens by their addresses. */
+export const SCREEN_DEPARTURES: Readonly<Record<string, ScreenDepartures>> = Object.fromEntries(
+  TIMETABLE_SCREENS.map(({ name, path }) => [path, DEPARTURES[name]]),
+);

@@ -61,9 +61,22 @@ export function NextTrips({ day, tables, trips }: NextTripsProps) {
   );
 }
 
-/** Where a table's next trip would be marked, once it has none left today. */
-export function NoneLeftThisWay() {
-  return <Text style={styles.noneLeft}>{NO_MORE_TRIPS_THIS_WAY}</Text>;
+/** The attribute of a table's none-left line as the pre-rendered page has it, hidden. */
+export const NONE_LEFT = 'noneLeft';
+
+/**
+ * Where a table's next trip would be marked, once it has none left today. `pending` in the
+ * pre-rendered page, which has it hidden above every table for its script to show.
+ */
+export function NoneLeftThisWay({ pending = false }: { readonly pending?: boolean }) {
+  return (
+    <Text
+      style={[styles.noneLeft, pending && styles.pending]}
+      {...(pending ? dataSet({ [NONE_LEFT]: '' }) : {})}
+    >
+      {NO_MORE_TRIPS_THIS_WAY}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -77,7 +90,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: sizes.nextTripBar,
     borderColor: colors.today,
   },
-  // Shown by the page's own script in today's section only.
+  // Shown by the page's own script, in today's section only.
   pending: { display: 'none' },
   line: { color: colors.cellText, fontSize: fontSizes.endOfDay, fontWeight: 'bold' },
   noneLeft: {

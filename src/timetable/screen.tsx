@@ -6,7 +6,7 @@ import { spacing } from '../theme';
 import { TimetableContext } from './context';
 import { useTableLayout } from './layout';
 import type { TableTexts } from './model';
-import { useToday } from './today';
+import { useToday } from './use_today';
 
 type TimetableScreenProps = PropsWithChildren<{
   /** The texts whose widths choose the layout; a one-column screen has none. */

@@ -8,7 +8,7 @@ import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
 import { rowSizersOf } from './row_sizers';
-import { useToday } from './today';
+import { useToday } from './use_today';
 
 type TimetableScreenProps = PropsWithChildren<{
   /** The texts every row of its two-column tables is sized by; a one-column screen has none. */

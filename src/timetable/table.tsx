@@ -6,6 +6,7 @@ import { NextRowsContext, SectionMinuteContext, useTimetableScope } from './cont
 import { NEXT_TRIP } from './model';
 import { tablesToday } from './next_trip';
 import { NoneLeftThisWay } from './next_trip_line';
+import { useHydrated } from '../web_a11y';
 
 type TableProps = PropsWithChildren<{
   /** Each body row's departure text, in row order (a caption is none). */
@@ -17,9 +18,11 @@ export function Table({ departures = [], children }: TableProps) {
   const minute = useContext(SectionMinuteContext);
   const trips = useMemo(() => tablesToday([departures], minute)?.tables[0], [departures, minute]);
   const nextRows = useMemo(() => new Set(trips?.kind === 'next' ? trips.rows : []), [trips]);
+  // The pre-rendered page cannot know the minute: its script shows the line where it must.
+  const hydrated = useHydrated();
   return (
     <>
-      {trips?.kind === 'none-left' && <NoneLeftThisWay />}
+      {!hydrated ? <NoneLeftThisWay pending /> : trips?.kind === 'none-left' && <NoneLeftThisWay />}
       <View role="table" style={styles.table}>
         <NextRowsContext.Provider value={nextRows}>{children}</NextRowsContext.Provider>
       </View>

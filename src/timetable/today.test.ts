@@ -9,8 +9,8 @@ import {
   minuteOfDay,
   msUntilNextMinute,
   serviceDayGroup,
-  useToday,
 } from './today';
+import { useToday } from './use_today';
 
 const WEEKDAYS: ServiceDay = 'Lunes a Viernes';
 const SATURDAY: ServiceDay = 'Sábado';

@@ -1,10 +1,6 @@
 // Which service-day group runs today and the minute of the day it is, read in Chile's time
 // whatever zone the phone is set to: the buses run on Limache's clock.
 
-import { useEffect, useState } from 'react';
-import { AppState, Platform } from 'react-native';
-
-import { useHydrated } from '../web_a11y';
 import { isValidLocalDate, type LocalDate, weekdayOf } from './holidays/calendar';
 import { isChileHoliday } from './holidays';
 import {
@@ -171,7 +167,8 @@ export function msUntilNextMinute(date: Date): number {
 /** Today as the timetables read it: its group, and the minute of the day it is. */
 export type Today = { readonly group?: ServiceDay; readonly minute?: number };
 
-const UNKNOWN: Today = {};
+/** Today unknown: the pre-rendered page cannot know the rider's day. */
+export const UNKNOWN: Today = {};
 
 // The last reading, for the minute it is of: a screen renders several times as it opens, and
 // each reading of Chile's time is work on the tap that opened it.
@@ -188,39 +185,4 @@ export function readToday(): Today {
   const today = now && group ? { group, minute: minuteOf(now) } : UNKNOWN;
   last = { at, today };
   return today;
-}
-
-/**
- * Calls `wake` each time the app comes back to the front. Timers pause with a sleeping phone
- * or a hidden tab, so the minute's timer may be far behind the clock then.
- */
-function onWake(wake: () => void): () => void {
-  const change = AppState.addEventListener('change', (state) => {
-    if (state === 'active') wake();
-  });
-  // A page restored from the browser's back-forward cache shows no change of visibility.
-  const web = Platform.OS === 'web' && typeof window !== 'undefined';
-  if (web) window.addEventListener('pageshow', wake);
-  return () => {
-    change.remove();
-    if (web) window.removeEventListener('pageshow', wake);
-  };
-}
-
-/**
- * Today, read again at every minute boundary while the screen is shown and at once when the
- * app wakes. Unknown in the pre-rendered page, which cannot know the rider's day.
- */
-export function useToday(): Today {
-  const hydrated = useHydrated();
-  const [, tick] = useState(0);
-  useEffect(() => {
-    if (!hydrated) return;
-    const timer = setTimeout(() => tick((ticks) => ticks + 1), msUntilNextMinute(clock.now()));
-    return () => clearTimeout(timer);
-  });
-  useEffect(() => {
-    if (hydrated) return onWake(() => tick((ticks) => ticks + 1));
-  }, [hydrated]);
-  return hydrated ? readToday() : UNKNOWN;
 }

@@ -1,6 +1,6 @@
 import { dayKeyOf } from './holidays/calendar';
 import { chileHolidays } from './holidays';
-import { SERVICE_DAYS, SUNDAYS_AND_HOLIDAYS } from './model';
+import { SERVICE_DAYS, SUNDAYS_AND_HOLIDAYS, WEEKDAY_GROUPS } from './model';
 import { chileTimeOf } from './today';
 
 // The pre-rendered page cannot know the rider's day, but a few bytes of script in its head can,
@@ -18,7 +18,8 @@ export const TODAY_ATTRIBUTE = 'data-today';
 export const PENDING_MARK = 'todayMark';
 const PENDING_MARK_ATTRIBUTE = 'data-today-mark';
 
-const dayIndex = (day: (typeof SERVICE_DAYS)[number]) => SERVICE_DAYS.indexOf(day);
+const dayIndex = (day: (typeof SERVICE_DAYS)[number] | undefined) =>
+  day === undefined ? -1 : SERVICE_DAYS.indexOf(day);
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;
@@ -60,7 +61,7 @@ export function todayScript(built: Date = new Date()): string {
     Date.UTC(year + YEARS_AFTER + 1, 0, 1),
   );
   // Past the offsets it holds the last one stands; the bundle corrects it at hydration.
-  return `(function(){var h=${JSON.stringify(holidays.join(' '))},o=${JSON.stringify(offsets)},n=Date.now(),m=o[0][1];for(var i=0;i<o.length&&o[i][0]<=n;i++)m=o[i][1];var d=new Date(n+m*${MS_PER_MINUTE}),p=function(v){return(v<10?'0':'')+v},k=d.getUTCFullYear()+'-'+p(d.getUTCMonth()+1)+'-'+p(d.getUTCDate()),w=d.getUTCDay();document.documentElement.setAttribute(${JSON.stringify(TODAY_ATTRIBUTE)},String(h.indexOf(k)>=0||w===0?${dayIndex(SUNDAYS_AND_HOLIDAYS)}:w===6?${dayIndex('Sábado')}:${dayIndex('Lunes a Viernes')}))})();`;
+  return `(function(){var h=${JSON.stringify(holidays.join(' '))},o=${JSON.stringify(offsets)},n=Date.now(),m=o[0][1];for(var i=0;i<o.length&&o[i][0]<=n;i++)m=o[i][1];var d=new Date(n+m*${MS_PER_MINUTE}),p=function(v){return(v<10?'0':'')+v},k=d.getUTCFullYear()+'-'+p(d.getUTCMonth()+1)+'-'+p(d.getUTCDate()),w=d.getUTCDay();document.documentElement.setAttribute(${JSON.stringify(TODAY_ATTRIBUTE)},String(h.indexOf(k)>=0?${dayIndex(SUNDAYS_AND_HOLIDAYS)}:${JSON.stringify(WEEKDAY_GROUPS.map(dayIndex))}[w]))})();`;
 }
 
 /** Hides every pending mark but today's. */
