@@ -7,7 +7,7 @@ import { paintFirst } from '../scripts/paint-first';
 import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
-const SCRIPTS = { head: 'today();', body: 'page();' };
+const SCRIPTS = { head: 'today();', early: 'marks();', body: 'page();' };
 describe('first paint of the web build', () => {
   const web = webBuildSuite();
 
@@ -99,7 +99,7 @@ describe('first paint of the web build', () => {
     const once = paintFirst(page, SCRIPTS);
     assert.equal(
       once,
-      '<html><head><script>today();</script></head><body><p>x</p><script>page();</script></body></html>',
+      '<html><head><script>today();</script></head><body><p>x</p><script>marks();</script><script>page();</script></body></html>',
     );
     assert.equal(paintFirst(once, SCRIPTS), once);
     const plain = '<html><head></head><body><script>1</script></body></html>';

@@ -145,16 +145,25 @@ describe('the icons of the web build', () => {
         if (how === 'hydrated') await waitForHydration(page);
         const box = await backControl(page).boundingBox();
         const title = await page.getByRole('heading', { level: 1 }).boundingBox();
+        // One arrow: the icon font's glyph, and no picture of one drawn as well.
+        const arrows = await backControl(page).evaluate((link) => [
+          [...link.querySelectorAll('[dir=auto]')].filter((text) =>
+            /^[\ue000-\uf8ff]$/u.test(text.textContent ?? ''),
+          ).length,
+          [link, ...link.querySelectorAll('*')].filter(
+            (each) => each.tagName === 'IMG' || getComputedStyle(each).backgroundImage !== 'none',
+          ).length,
+        ]);
         // Square, and taking no more of the title's room than the toolkit's smaller one did.
-        boxes[how] = box && title && [box.width, box.height, title.x <= 56];
+        boxes[how] = box && title && [box.width, box.height, title.x <= 56, arrows];
       } finally {
         await context.close();
       }
     }
     assert.deepEqual(boxes, {
-      hydrated: [48, 48, true],
-      'bundle blocked': [48, 48, true],
-      'JavaScript off': [48, 48, true],
+      hydrated: [48, 48, true, [1, 0]],
+      'bundle blocked': [48, 48, true, [1, 0]],
+      'JavaScript off': [48, 48, true, [1, 0]],
     });
   });
 

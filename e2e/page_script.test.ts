@@ -141,6 +141,46 @@ describe("the page's own script", () => {
     });
   });
 
+  it("has today's lines in a section opened before the rest of its script runs: nothing moves", async () => {
+    // Opened the moment the page is parsed; the layout's shifts counted from the start.
+    const early = `window.__shifts = [];
+      new PerformanceObserver((list) => window.__shifts.push(...list.getEntries()))
+        .observe({ type: 'layout-shift', buffered: true });
+      document.addEventListener('DOMContentLoaded', () => {
+        const today = document.querySelector('details');
+        today.open = true;
+        window.__atOpen = {
+          ready: document.documentElement.hasAttribute('data-page-ready'),
+          lines: [...today.querySelectorAll('[data-next-trip]')].map((line) => line.textContent),
+          noneLeft: [...today.querySelectorAll('[data-none-left]')].map((line) => line.checkVisibility()),
+        };
+      });`;
+    await withPageAt(
+      web.browser,
+      new Date('2026-12-21T18:30:00-03:00'),
+      async (page) => {
+        await page.goto(web.url + '/horarios');
+        await waitForHydration(page);
+        await page.waitForTimeout(500);
+        const seen = await page.evaluate(
+          '({ atOpen: window.__atOpen, shifts: window.__shifts.length })',
+        );
+        assert.deepEqual(seen, {
+          atOpen: {
+            ready: false,
+            lines: [
+              'SUBIDAS: 18:45 a LA VEGA',
+              'BAJADAS: No hay más salidas hoy en esta dirección.',
+            ],
+            noneLeft: [false, true],
+          },
+          shifts: 0,
+        });
+      },
+      early,
+    );
+  });
+
   it('marks a holiday of a year long after the export by its rules', async () => {
     // 18 September 2030, a Wednesday.
     await withPageAt(web.browser, new Date('2030-09-18T12:00:00-03:00'), async (page) => {

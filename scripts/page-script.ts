@@ -21,8 +21,11 @@ const STAND_IN =
   'var s=new Proxy(function(){},{get:function(_,k){return k===Symbol.toPrimitive?function(){return ""}:s},' +
   'apply:function(){return s},construct:function(){return s},getPrototypeOf:function(){return s}});module.exports=s;';
 
-/** The page's scripts, minified: a few lines for its head, and the rest for the end of its body. */
-export type PageScripts = { readonly head: string; readonly body: string };
+/**
+ * The page's scripts, minified: a few lines for its head, today's lines and marks for right
+ * after its screen, and the rest for the end of its body.
+ */
+export type PageScripts = { readonly head: string; readonly early: string; readonly body: string };
 
 export async function pageScripts(built: Date = new Date()): Promise<PageScripts> {
   const year = built.getUTCFullYear();
@@ -72,6 +75,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
   };
   return {
     head: await one('head.ts'),
+    early: await one('early.ts'),
     // Read and run once the page has loaded, painted and gone idle: the screen and its pictures
     // come first (run sooner, it held the logo's paint back). A hidden page gets no frames, so
     // also after a few seconds. The head has taken the taps over already.
@@ -80,5 +84,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
 }
 
 if (require.main === module) {
-  void pageScripts().then(({ head, body }) => process.stdout.write(`${head}\n${body}\n`));
+  void pageScripts().then(({ head, early, body }) =>
+    process.stdout.write(`${head}\n${early}\n${body}\n`),
+  );
 }

@@ -13,15 +13,15 @@ const HYDRATE_FLAG = /<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=
 
 /**
  * The page with the bundle left out and the page's own scripts in: today's few lines in its head,
- * the rest after its screen. Unchanged if it has no bundle.
+ * today's lines and marks and then the rest after its screen. Unchanged if it has no bundle.
  */
-export function paintFirst(html: string, { head, body }: PageScripts): string {
+export function paintFirst(html: string, { head, early, body }: PageScripts): string {
   if (html.search(BUNDLE) < 0) return html;
   return html
     .replace(BUNDLE, '')
     .replace(HYDRATE_FLAG, '')
     .replace('</head>', `<script>${head}</script></head>`)
-    .replace('</body>', `<script>${body}</script></body>`);
+    .replace('</body>', `<script>${early}</script><script>${body}</script></body>`);
 }
 
 async function run(dist: string): Promise<void> {
@@ -37,7 +37,7 @@ async function run(dist: string): Promise<void> {
     writeFileSync(file, out);
   }
   if (changed === 0) throw new Error(`no page in ${dist} loads a bundle`);
-  const bytes = `${scripts.head.length} + ${scripts.body.length} bytes`;
+  const bytes = `${scripts.head.length} + ${scripts.early.length} + ${scripts.body.length} bytes`;
   console.log(`page scripts (${bytes}): ${changed} of ${pages.length} pages`);
 }
 

@@ -4,13 +4,16 @@
 import { type ChileOffsets, readPageToday } from './chile_clock';
 import { markTodayOnPage } from './marks_dom';
 import { startNavigation } from './navigation';
-import { PAGE_NAVIGATION, SCREEN_SHOWN } from './page_globals';
+import { PAGE_NAVIGATION, PAGE_TODAY, SCREEN_SHOWN } from './page_globals';
+import type { Today } from '../timetable/today';
 
 /** Written by the export: Chile's offsets for the years it may be served in. */
 declare const CHILE_OFFSETS: ChileOffsets;
 
 try {
-  markTodayOnPage(document.documentElement, readPageToday(CHILE_OFFSETS).group);
+  const today = readPageToday(CHILE_OFFSETS);
+  markTodayOnPage(document.documentElement, today.group);
+  (window as { [PAGE_TODAY]?: Today })[PAGE_TODAY] = today;
 } catch {
   // The page's script says so in the message area.
 }

@@ -12,6 +12,7 @@ import {
 import { nextTripLine, type TableTrips } from '../timetable/next_trip';
 import { TODAY_ATTRIBUTE } from '../timetable/today_script';
 import type { SectionMarks } from './marks';
+import type { ScreenDepartures } from './screens';
 
 const MARKED = 'data-page-next';
 // The pre-rendered page's hidden slots (see next_trip_line.tsx).
@@ -114,6 +115,18 @@ const listOf = (json: string | undefined): readonly (string | undefined)[] => {
     ? list.map((text) => (typeof text === 'string' ? text : undefined))
     : [];
 };
+
+/**
+ * A screen's departures as its pre-rendered lines of next trips hold them: what the head can
+ * draw from before the rest of the script has loaded.
+ */
+export function departuresOnPage(screen: ParentNode): ScreenDepartures {
+  return [...screen.querySelectorAll<HTMLElement>(NEXT_TRIPS_BLOCK)].flatMap((block) => {
+    const day = SERVICE_DAYS[Number(block.dataset.nextTrips)];
+    const lines = [...block.querySelectorAll<HTMLElement>(NEXT_TRIP_LINE)];
+    return day ? [{ day, tables: lines.map((line) => listOf(line.dataset.departures)) }] : [];
+  });
+}
 
 /** Each direction's line at the top of the section, written from the data it was rendered with. */
 function setNextTrips(section: Element, trips: readonly TableTrips[] | undefined): void {

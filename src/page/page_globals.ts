@@ -6,4 +6,7 @@ export const PAGE_NAVIGATION = '__tulcamiNavigation';
 /** Raised on the window once another screen is in the page. */
 export const SCREEN_SHOWN = 'tulcami:screen';
 
+/** Where the head leaves today as it read it, for the lines drawn once the screen is parsed. */
+export const PAGE_TODAY = '__tulcamiToday';
+
 export type PageNavigation = ReturnType<typeof startNavigation>;
