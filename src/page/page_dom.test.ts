@@ -3,7 +3,7 @@
  */
 import { MESSAGE_DURATION_MS, NEWER_EXPORT_NOTICE } from '../message_area';
 import type { SectionMarks } from './marks';
-import { drawMarks, markTodayOnPage } from './marks_dom';
+import { departuresOnPage, drawMarks, markTodayOnPage } from './marks_dom';
 import { createPageMessageBar, NO_MARKS_TEXT } from './message_bar';
 
 // The router's start-up wants globals the DOM test environment lacks; only its theme is read.
@@ -122,6 +122,15 @@ describe("today's marks on the page", () => {
       expect(slots()).toEqual(shown);
     },
   );
+
+  it('reads the departures the page was rendered with, a caption none', () => {
+    document
+      .querySelector('[data-next-trip]')!
+      .setAttribute('data-departures', '["ESTACION",null,"8:00"]');
+    expect(departuresOnPage(document.body)).toEqual([
+      { day: 'Lunes a Viernes', tables: [['ESTACION', undefined, '8:00']] },
+    ]);
+  });
 
   it("names today's section on the page, and none when today is unknown", () => {
     markTodayOnPage(document.documentElement, 'Domingo y Feriados');
