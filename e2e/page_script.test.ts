@@ -142,17 +142,22 @@ describe("the page's own script", () => {
   });
 
   it("has today's lines in a section opened before the rest of its script runs: nothing moves", async () => {
-    // Opened the moment the page is parsed; the layout's shifts counted from the start.
-    const early = `window.__shifts = [];
-      new PerformanceObserver((list) => window.__shifts.push(...list.getEntries()))
-        .observe({ type: 'layout-shift', buffered: true });
-      document.addEventListener('DOMContentLoaded', () => {
+    // Opened the moment the page is parsed, with where its tables and the next section stand
+    // then. Boxes, not layout-shift entries: a section opened by a script after the first paint
+    // is a shift of its own.
+    const boxes = `(() => {
+      const today = document.querySelector('details');
+      return [...today.querySelectorAll('[role=table]'), today.nextElementSibling ?? today]
+        .map((box) => Math.round(box.getBoundingClientRect().top));
+    })()`;
+    const early = `document.addEventListener('DOMContentLoaded', () => {
         const today = document.querySelector('details');
         today.open = true;
         window.__atOpen = {
           ready: document.documentElement.hasAttribute('data-page-ready'),
           lines: [...today.querySelectorAll('[data-next-trip]')].map((line) => line.textContent),
           noneLeft: [...today.querySelectorAll('[data-none-left]')].map((line) => line.checkVisibility()),
+          boxes: ${boxes},
         };
       });`;
     await withPageAt(
@@ -162,20 +167,20 @@ describe("the page's own script", () => {
         await page.goto(web.url + '/horarios');
         await waitForHydration(page);
         await page.waitForTimeout(500);
-        const seen = await page.evaluate(
-          '({ atOpen: window.__atOpen, shifts: window.__shifts.length })',
-        );
-        assert.deepEqual(seen, {
-          atOpen: {
+        const atOpen = (await page.evaluate('window.__atOpen')) as { boxes: number[] };
+        assert.deepEqual(
+          { ...atOpen, boxes: atOpen.boxes.length },
+          {
             ready: false,
             lines: [
               'SUBIDAS: 18:45 a LA VEGA',
               'BAJADAS: No hay más salidas hoy en esta dirección.',
             ],
             noneLeft: [false, true],
+            boxes: 3,
           },
-          shifts: 0,
-        });
+        );
+        assert.deepEqual(await page.evaluate(boxes), atOpen.boxes);
       },
       early,
     );
