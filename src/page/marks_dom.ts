@@ -117,8 +117,8 @@ const listOf = (json: string | undefined): readonly (string | undefined)[] => {
 };
 
 /**
- * A screen's departures as its pre-rendered lines of next trips hold them: what the head can
- * draw from before the rest of the script has loaded.
+ * A screen's departures as its pre-rendered lines of next trips hold them: what the page can draw
+ * from before the rest of its script has loaded.
  */
 export function departuresOnPage(screen: ParentNode): ScreenDepartures {
   return [...screen.querySelectorAll<HTMLElement>(NEXT_TRIPS_BLOCK)].flatMap((block) => {

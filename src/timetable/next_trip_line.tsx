@@ -62,7 +62,7 @@ export function NextTrips({ day, tables, trips }: NextTripsProps) {
 }
 
 /** The attribute of a table's none-left line as the pre-rendered page has it, hidden. */
-export const NONE_LEFT = 'noneLeft';
+const NONE_LEFT = 'noneLeft';
 
 /**
  * Where a table's next trip would be marked, once it has none left today. `pending` in the
