@@ -1,7 +1,14 @@
 // Today as the page reads it: Chile's clock from the offsets the build wrote down for the years an
 // export is served in (no time zone to load at start), through the engine's own zone data past
 // them, and the holidays by their rules, so an export served for years still knows every one.
-import { chileTimeOf, clock, serviceDayGroup, type Today, type WallTime } from '../timetable/today';
+import {
+  chileTimeOf,
+  clock,
+  serviceDayGroup,
+  type Today,
+  utcWallTime,
+  type WallTime,
+} from '../timetable/today';
 
 /** Chile's offsets from UTC in minutes, each from a moment on, and the moment they end. */
 export type ChileOffsets = {
@@ -23,16 +30,7 @@ export function wallTimeByOffsets(offsets: ChileOffsets, at: number): WallTime |
     if (from > at) break;
     minutes = offset;
   }
-  const wall = new Date(at + minutes * MS_PER_MINUTE);
-  return {
-    year: wall.getUTCFullYear(),
-    month: wall.getUTCMonth() + 1,
-    day: wall.getUTCDate(),
-    hour: wall.getUTCHours(),
-    minute: wall.getUTCMinutes(),
-    second: wall.getUTCSeconds(),
-    millisecond: wall.getUTCMilliseconds(),
-  };
+  return utcWallTime(new Date(at + minutes * MS_PER_MINUTE));
 }
 
 /** Today at the clock's moment: its service day and minute; unknown where the time cannot be read. */

@@ -9,6 +9,7 @@ import {
   minuteOfDay,
   msUntilNextMinute,
   serviceDayGroup,
+  utcWallTime,
 } from './today';
 import { useToday } from './use_today';
 
@@ -32,16 +33,7 @@ const temporal = (zone: 'known' | 'unknown') => ({
     fromEpochMilliseconds: (ms: number) => ({
       toZonedDateTimeISO: (timeZone: string) => {
         if (zone === 'unknown' || timeZone !== 'America/Santiago') unknownZone();
-        const wall = new Date(ms - 3 * 60 * 60_000);
-        return {
-          year: wall.getUTCFullYear(),
-          month: wall.getUTCMonth() + 1,
-          day: wall.getUTCDate(),
-          hour: wall.getUTCHours(),
-          minute: wall.getUTCMinutes(),
-          second: wall.getUTCSeconds(),
-          millisecond: wall.getUTCMilliseconds(),
-        };
+        return utcWallTime(new Date(ms - 3 * 60 * 60_000));
       },
     }),
   },

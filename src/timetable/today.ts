@@ -113,6 +113,19 @@ export function forgetChileClock(): void {
   last = undefined;
 }
 
+/** A moment's UTC fields as a wall time: a moment shifted by a zone's offset reads as that zone. */
+export function utcWallTime(date: Date): WallTime {
+  return {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    hour: date.getUTCHours(),
+    minute: date.getUTCMinutes(),
+    second: date.getUTCSeconds(),
+    millisecond: date.getUTCMilliseconds(),
+  };
+}
+
 function inPhoneZone(date: Date): WallTime {
   return {
     year: date.getFullYear(),
