@@ -24,6 +24,22 @@ describe('first paint of the web build', () => {
     }
   });
 
+  it("fetches home's logo from its head, and no other page preloads a picture it keeps out of sight", async () => {
+    const preloads = (page: string) =>
+      [
+        ...readFileSync(join(DIST, page), 'utf8').matchAll(
+          /<link rel="preload"[^>]*href="([^"]+)"/g,
+        ),
+      ].map(([, href]) => href!.split('/').pop()!.split('.')[0]);
+    assert.deepEqual(preloads('index.html'), ['logo']);
+    for (const page of ['horarios.html', 'horarios_pullman.html', '404.html']) {
+      assert.deepEqual(preloads(page), [], page);
+    }
+    // Before the page's first style: found by the parser, not once the page is laid out.
+    const home = readFileSync(join(DIST, 'index.html'), 'utf8');
+    assert.ok(home.indexOf('rel="preload"') < home.indexOf('<style'));
+  });
+
   it('takes the home screen and a timetable opened by its address', async () => {
     await onPhone(web.browser, async ({ page }) => {
       const bundles: string[] = [];

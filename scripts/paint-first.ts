@@ -11,15 +11,34 @@ const BUNDLE = /<script src="[^"]+" defer><\/script>/g;
 // The router's flag for a bundle that hydrates the page.
 const HYDRATE_FLAG = /<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/g;
 
+// A picture the page marks as its largest (`preload` in src/picture.web.tsx). Drawn as a box's
+// background, it is found only once the page is laid out: fetched at once, it paints with the
+// rest of the screen instead of a frame or two after it.
+const PRELOADED_PICTURE = /<div data-preload=""[^>]*?url\(&quot;([^&"]+)&quot;\)/g;
+
+/** The page's marked pictures as preloads, for the start of its head. */
+function picturePreloads(html: string): string {
+  return [...html.matchAll(PRELOADED_PICTURE)]
+    .map(([, href]) => `<link rel="preload" as="image" href="${href}" fetchpriority="high"/>`)
+    .join('');
+}
+
 /**
  * The page with the bundle left out and the page's own scripts in: today's few lines in its head,
  * today's lines and marks and then the rest after its screen. Unchanged if it has no bundle.
  */
-export function paintFirst(html: string, { head, early, body }: PageScripts): string {
+export function paintFirst(
+  html: string,
+  { head, early, body }: PageScripts,
+  { preloadPictures = false } = {},
+): string {
   if (html.search(BUNDLE) < 0) return html;
   return html
     .replace(BUNDLE, '')
     .replace(HYDRATE_FLAG, '')
+    .replace('<meta charSet="utf-8"/>', (charset) =>
+      preloadPictures ? charset + picturePreloads(html) : charset,
+    )
     .replace('</head>', `<script>${head}</script></head>`)
     .replace('</body>', `<script>${early}</script><script>${body}</script></body>`);
 }
@@ -32,7 +51,9 @@ async function run(dist: string): Promise<void> {
   for (const page of pages) {
     const file = join(dist, page);
     const html = readFileSync(file, 'utf8');
-    const out = paintFirst(html, scripts);
+    // Only home shows its pictures at once: the other pages hold home's screen out of sight
+    // below theirs, and a preload left unused is a warning in the console.
+    const out = paintFirst(html, scripts, { preloadPictures: page === 'index.html' });
     if (out !== html) changed++;
     writeFileSync(file, out);
   }

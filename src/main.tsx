@@ -192,6 +192,8 @@ export const HomePage = memo(function HomePage() {
           fit="contain"
           style={styles.logo}
           heading={appTitle}
+          // Home's largest paint: a background picture is found only once the page is laid out.
+          preload
         />
       </View>
     </View>

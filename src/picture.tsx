@@ -7,6 +7,8 @@ export type PictureProps = Pick<ImageProps, 'source' | 'style'> & {
   readonly fit: 'cover' | 'contain';
   /** Read by screen readers as a heading of this name; otherwise the picture is decoration. */
   readonly heading?: string;
+  /** The screen's largest picture: on the web the page fetches it before laying itself out. */
+  readonly preload?: boolean;
 };
 
 /** A picture from the packaged assets. */

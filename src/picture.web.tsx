@@ -4,18 +4,22 @@ import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import type { PictureProps } from './picture';
 import { headingProps } from './web_a11y';
 
+/** Marks a picture the export has the page fetch at once (scripts/paint-first.ts). */
+export const PRELOAD_ATTRIBUTE = 'data-preload';
+
 /**
  * On the web the picture is in the page from the start: the web renderer's own Image sets it
  * only from JavaScript, so the pre-rendered page would paint without it until the bundle has
  * run. Drawn as that Image draws it once loaded (a background of the box), pixel for pixel.
  */
-export function Picture({ source, style, fit, heading }: PictureProps) {
+export function Picture({ source, style, fit, heading, preload }: PictureProps) {
   return (
     <View
       style={[styles.box, style]}
       {...(heading === undefined ? {} : { ...headingProps(1), accessibilityLabel: heading })}
     >
       <div
+        {...(preload ? { [PRELOAD_ATTRIBUTE]: '' } : {})}
         style={{
           ...fill,
           backgroundSize: fit,
