@@ -83,7 +83,7 @@ export function rowLabel(row: DepartureRow): string | undefined {
 }
 
 /** A row's departure: its first time. */
-export const departureOf = (row: DepartureRow) => row[0];
+const departureOf = (row: DepartureRow) => row[0];
 
 export function _buildSubSectionHeader(text: string, direction: Direction) {
   return <Heading text={text} direction={direction} size="intercity" />;

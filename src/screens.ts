@@ -20,8 +20,6 @@ export const SCREENS = [
 export type ScreenName = (typeof SCREENS)[number]['name'];
 
 type TimetableScreen = Exclude<(typeof SCREENS)[number], { readonly name: 'index' }>;
-/** A timetable screen's name: a record keyed by it must have every timetable. */
-export type TimetableScreenName = TimetableScreen['name'];
 
 /** The timetables, in the order home offers them. */
 export const TIMETABLE_SCREENS = SCREENS.filter(

@@ -7,9 +7,8 @@ import { accessLogUrl, reportAccess } from '../report';
 import { clock, msUntilNextMinute } from '../timetable/today';
 import { type ChileOffsets, readPageToday } from './chile_clock';
 import { screenMarks } from './marks';
-import { drawMarks, markTodayOnPage } from './marks_dom';
+import { departuresOnPage, drawMarks, markTodayOnPage } from './marks_dom';
 import { createPageMessageBar, NO_MARKS_TEXT, type PageMessageBar } from './message_bar';
-import { SCREEN_DEPARTURES } from './screens';
 import { SCREEN_PATHS } from './navigation';
 import { PAGE_NAVIGATION, type PageNavigation, SCREEN_SHOWN } from './page_globals';
 
@@ -27,9 +26,8 @@ function refreshToday(bar: PageMessageBar): void {
   try {
     const today = readPageToday(CHILE_OFFSETS);
     markTodayOnPage(root, today.group);
-    const screen = SCREEN_DEPARTURES[location.pathname];
     const page = document.getElementById('root');
-    if (screen && page) drawMarks(page, screenMarks(screen, today));
+    if (page) drawMarks(page, screenMarks(departuresOnPage(page), today));
     known = today.group !== undefined;
   } catch {
     known = false;

@@ -1,6 +1,7 @@
 import { readPageToday, wallTimeByOffsets } from './chile_clock';
 import { screenMarks } from './marks';
-import { SCREEN_DEPARTURES } from './screens';
+import { departureOf, urbanTimetable } from '../horarios';
+import { SERVICE_DAYS } from '../timetable/model';
 import { clock } from '../timetable/today';
 import { chileOffsets } from '../timetable/today_script';
 
@@ -68,7 +69,13 @@ describe("the page's today", () => {
 });
 
 describe("a screen's marks", () => {
-  const urban = SCREEN_DEPARTURES['/horarios']!;
+  // The urban screen's departures, as its page carries them.
+  const urban = SERVICE_DAYS.map((day) => ({
+    day,
+    tables: [urbanTimetable.sections[day].outbound, urbanTimetable.sections[day].inbound].map(
+      (entries) => entries.map(departureOf),
+    ),
+  }));
 
   it("marks the next trip of each of today's tables, and only there", () => {
     const marks = screenMarks(urban, { group: 'Lunes a Viernes', minute: 7 * 60 });
@@ -96,16 +103,6 @@ describe("a screen's marks", () => {
     for (const today of [{}, { group: 'Sábado' as const }]) {
       const marks = screenMarks(urban, today);
       expect(marks.every((section) => !section.trips && !section.dayIsOver)).toBe(true);
-    }
-  });
-
-  it('knows both screens, three days of two tables each', () => {
-    for (const screen of Object.values(SCREEN_DEPARTURES)) {
-      expect(screen.map(({ day, tables }) => [day, tables.length])).toEqual([
-        ['Lunes a Viernes', 2],
-        ['Sábado', 2],
-        ['Domingo y Feriados', 2],
-      ]);
     }
   });
 });

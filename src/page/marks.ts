@@ -3,7 +3,15 @@
 import { type TableTrips, tablesToday } from '../timetable/next_trip';
 import type { Today } from '../timetable/today';
 import type { ServiceDay } from '../timetable/model';
-import type { ScreenDepartures } from './screens';
+
+/** One table's rows by their departures (a caption row has none). */
+export type TableDepartures = readonly (string | undefined)[];
+
+/** A screen's sections in the order shown, each with its tables in the order shown. */
+export type ScreenDepartures = readonly {
+  readonly day: ServiceDay;
+  readonly tables: readonly TableDepartures[];
+}[];
 
 export type SectionMarks = {
   readonly day: ServiceDay;

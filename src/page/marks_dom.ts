@@ -11,8 +11,7 @@ import {
 } from '../timetable/model';
 import { nextTripLine, type TableTrips } from '../timetable/next_trip';
 import { TODAY_ATTRIBUTE } from '../timetable/today_script';
-import type { SectionMarks } from './marks';
-import type { ScreenDepartures } from './screens';
+import type { ScreenDepartures, SectionMarks } from './marks';
 
 const MARKED = 'data-page-next';
 // The pre-rendered page's hidden slots (see next_trip_line.tsx).
