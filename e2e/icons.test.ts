@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -19,6 +21,8 @@ const PAGES = [
   { path: '/horarios', glyphs: SECTION_ARROWS },
   { path: '/horarios_pullman', glyphs: SECTION_ARROWS },
 ] as const;
+
+const ICON_FONT_FILE = resolve(__dirname, '..', 'assets', 'fonts', 'icons.ttf');
 
 // The font file's own name for itself, as Chromium reports the font it drew with.
 const ICON_FONT = 'MaterialIcons-Regular';
@@ -167,22 +171,24 @@ describe('the icons of the web build', () => {
     });
   });
 
-  it('declares the font in the page, from the exported file, fetched once', async () => {
+  it("holds the icon font in the page itself, the app's own file, fetching no font", async () => {
     await onPhone(web.browser, async ({ page }) => {
       const fonts: string[] = [];
       page.on('request', (request) => {
-        if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+        if (request.resourceType() === 'font' && !request.url().startsWith('data:'))
+          fonts.push(new URL(request.url()).pathname);
       });
       await page.goto(web.url);
       const head = await page.locator('head').innerHTML();
-      const declared = /@font-face\{font-family:tulcami-icons;src:url\("([^"]+)"\)/.exec(head)?.[1];
-      assert.match(declared ?? head, /^\/assets\/assets\/fonts\/icons\.[0-9a-f]+\.ttf$/);
-      const answer = await page.request.get(web.url + declared);
-      assert.equal(answer.headers()['content-type'], 'font/ttf');
+      const declared =
+        /@font-face\{font-family:tulcami-icons;src:url\("data:font\/ttf;base64,([^"]+)"\)/.exec(
+          head,
+        )?.[1];
+      assert.ok(declared, head);
+      assert.deepEqual(Buffer.from(declared, 'base64'), readFileSync(ICON_FONT_FILE));
       await waitForHydration(page);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // The bundle's icon set loads no copy of its own.
-      assert.deepEqual(fonts, [declared]);
+      assert.deepEqual(fonts, []);
     });
   });
 });

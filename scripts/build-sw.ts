@@ -1,20 +1,39 @@
 // Writes the service worker of the web export: after one visit the whole app,
-// pictures and icon font included, opens with the network off. Workbox serves
-// `/horarios` from the precached `horarios.html` by itself.
+// pictures and icon font included, opens with the network off. Its first lines
+// (src/offline_navigation.ts) answer every address of the app with its screen, and
+// any other with the not-found page when offline.
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 import { resolve } from 'node:path';
 
+/** The worker's navigations, imported by `sw.js` before Workbox's own lines. */
+const NAVIGATION_SCRIPT = 'sw-navigation.js';
+
+async function buildNavigationScript(dist: string): Promise<void> {
+  await build({
+    entryPoints: [resolve(__dirname, '..', 'src', 'offline_navigation_worker.ts')],
+    outfile: resolve(dist, NAVIGATION_SCRIPT),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+  });
+}
+
 /** Writes `sw.js` into the export in `dist`, precaching what is there now. */
 export async function buildServiceWorker(dist: string): Promise<{ count: number; size: number }> {
+  await buildNavigationScript(dist);
   const { count, size, warnings } = await generateSW({
+    importScripts: [`/${NAVIGATION_SCRIPT}`],
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,webmanifest}'],
     // The framework's bundle: the pages no longer load it.
     globIgnores: [
       '_sitemap.html',
+      // The same page as 404.html, which is precached for unknown addresses offline.
       '+not-found.html',
-      '404.html',
       'sw.js',
+      NAVIGATION_SCRIPT,
       'workbox-*.js',
       '_expo/static/js/**',
     ],

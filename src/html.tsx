@@ -4,6 +4,7 @@ import type { PropsWithChildren } from 'react';
 
 import { iconFont } from './icons';
 import { NEWER_EXPORT_EVENT, NEWER_EXPORT_FLAG } from './newer_export';
+import { movingStyle } from './page/navigation';
 import { colors, fontSizes, spacing } from './theme';
 import { SECTION_STYLE } from './timetable/collapsible.web';
 import { ROW_SIZER_STYLE } from './timetable/row_sizers';
@@ -39,9 +40,10 @@ const noScriptText = 'Sin JavaScript, los horarios no marcan el día de hoy ni l
 const noScriptStyle = `body{display:flex;flex-direction:column}#root{flex:1;height:auto;min-height:0}.noscript{margin:0;padding:${spacing.md}px;background:${colors.messageBar};color:${colors.onColor};font:${fontSizes.message}px system-ui,sans-serif;text-align:center}`;
 
 // The icon font, declared by the page itself, so the pre-rendered glyphs paint without waiting
-// for the bundle: the browser fetches it at the first layout that draws a glyph. Not preloaded:
-// with a preload the first paint came 40-130 ms later on the bench. `block`: until the font
-// arrives, a glyph stays blank rather than a stand-in font's box.
+// for any script. The export puts the font itself in its place (scripts/paint-first.ts): fetched
+// at the first layout that draws a glyph, it came 120-190 ms after the first paint on a slow
+// first visit. `block`: until the font is there, a glyph stays blank rather than a stand-in
+// font's box.
 const iconFontUri = Asset.fromModule(iconFont.asset).uri;
 const iconFontFace = `@font-face{font-family:${iconFont.family};src:url(${JSON.stringify(iconFontUri)}) format("truetype");font-display:block}`;
 
@@ -60,7 +62,9 @@ export function Root({ children }: PropsWithChildren) {
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         <style
-          dangerouslySetInnerHTML={{ __html: SECTION_STYLE + ROW_SIZER_STYLE + todayMarkStyle }}
+          dangerouslySetInnerHTML={{
+            __html: SECTION_STYLE + ROW_SIZER_STYLE + todayMarkStyle + movingStyle(colors.primary),
+          }}
         />
         {/* Before the body: today's mark is in place at the first paint. The export puts the
             page's own script here instead (scripts/paint-first.ts). */}

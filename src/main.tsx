@@ -1,4 +1,4 @@
-import { type Href, Stack, ThemeProvider, useRouter } from 'expo-router';
+import { type Href, Stack, ThemeProvider, useRouter, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect } from 'react';
@@ -13,7 +13,7 @@ import { Picture } from './picture';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
-import { SCREENS } from './screens';
+import { documentTitleOf, SCREENS } from './screens';
 import { timetablesAhead } from './timetable/ahead';
 import { titleBarOptions } from './title_bar';
 import { appTitle } from './titles';
@@ -33,17 +33,26 @@ export function main(): void {
 // A timetable address opened directly still has the home screen below it.
 export const unstable_settings = { initialRouteName: 'index' };
 
+/** The screen on top, by its route; none for an unknown address. */
+function useTopScreen() {
+  const [segment = 'index'] = useSegments();
+  return SCREENS.find((screen) => screen.name === segment);
+}
+
 export function MyApp() {
+  const top = useTopScreen();
+  // On the web the frame says which screen is on top: the page's script reads it.
+  const topMark = WEB ? ({ dataSet: { screen: top?.path ?? '' } } as object) : {};
   return (
     <ThemeProvider value={appTheme}>
       <Head>
-        <title>{appTitle}</title>
+        <title>{documentTitleOf(top?.title ?? appTitle)}</title>
       </Head>
       <StatusBar style="dark" />
       <MessageAreaProvider>
         <TextWidthsProvider ahead={timetablesAhead}>
           {/* Title bars included: on the web every screen is the page's main content. */}
-          <View role="main" style={styles.screen}>
+          <View role="main" style={styles.screen} {...topMark}>
             <Stack screenOptions={titleBarOptions}>
               {SCREENS.map(({ name, title }) => (
                 <Stack.Screen
@@ -180,7 +189,8 @@ export const HomePage = memo(function HomePage() {
       >
         <ScrollView
           style={styles.grid}
-          contentContainerStyle={{ paddingTop: insets.top }}
+          contentContainerStyle={[styles.gridContent, { paddingTop: insets.top + RING_ROOM }]}
+          {...KEEP_SCROLL}
           alwaysBounceVertical
           overScrollMode="always"
         >
@@ -201,6 +211,11 @@ export const HomePage = memo(function HomePage() {
 });
 
 const LOGO_ASPECT = 4;
+// Room inside the grid's scroller for a focused card's ring, which the scroller would clip; the
+// scroller reaches as far out again, so the cards stand where they did.
+const RING_ROOM = WEB ? spacing.xs : 0;
+/** The page's script keeps home's scroll while a timetable is on top (src/page/navigation.ts). */
+const KEEP_SCROLL = WEB ? ({ dataSet: { keepScroll: '' } } as object) : {};
 const CARD_PADDING = spacing.sm;
 
 const styles = StyleSheet.create({
@@ -209,7 +224,8 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: colors.veil },
   content: { flex: 1, margin: spacing.lg },
-  grid: { flex: 1 },
+  grid: { flex: 1, margin: -RING_ROOM },
+  gridContent: { padding: RING_ROOM },
   // Two columns; the tiles wrap to one when large text needs it.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.md },
   tile: { flexGrow: 1, flexBasis: '40%', flexDirection: 'row' },

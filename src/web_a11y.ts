@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 // Small helpers for the web build and for screen readers.
 
@@ -8,6 +9,14 @@ import { useSyncExternalStore } from 'react';
  */
 export const headingProps = (level: number) =>
   ({ role: 'heading', 'aria-level': level }) as { role: 'heading' };
+
+/**
+ * A screen's title on the web: the page's script moves focus to it when the screen opens, so a
+ * screen reader says it; it takes no tab stop of its own. `data-screen-title` is what the
+ * page's script looks for (src/page/navigation.ts).
+ */
+export const screenTitleProps =
+  Platform.OS === 'web' ? ({ tabIndex: -1, dataSet: { screenTitle: '' } } as object) : {};
 
 const noSubscription = () => () => {};
 
