@@ -191,4 +191,32 @@ describe('the icons of the web build', () => {
       assert.deepEqual(fonts, []);
     });
   });
+
+  it('has the icon font at the first contentful paint of a slow first visit (Slow 4G, 4x CPU)', async () => {
+    await onPhone(web.browser, async ({ context, page }) => {
+      // The icon font's state as the first contentful paint is reported, and once loaded.
+      await context.addInitScript({
+        content: `new PerformanceObserver((list) => {
+          if (!list.getEntriesByName('first-contentful-paint').length) return;
+          const icons = [...document.fonts].filter((font) => font.family === 'tulcami-icons');
+          window.__iconFontAtPaint = icons.map((font) => font.status);
+        }).observe({ type: 'paint', buffered: true });`,
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      // DevTools' own Slow 4G.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 562.5,
+        downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+        uploadThroughput: (750 * 1024 * 0.9) / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(web.url);
+      await page.waitForFunction(() => '__iconFontAtPaint' in window, undefined, {
+        timeout: 20_000,
+      });
+      assert.deepEqual(await page.evaluate('window.__iconFontAtPaint'), ['loaded']);
+    });
+  });
 });

@@ -110,6 +110,7 @@ function TripSizer() {
 const MIN_GAP = spacing.sm;
 // The least free space beside a caption's dash and the cell's edges.
 const CAPTION_ROOM = spacing.xs;
+const HALF = 0.5;
 
 const styles = StyleSheet.create({
   // Never narrower than what it holds, its stand-ins included, so a row too narrow for both
@@ -144,12 +145,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'flex-start',
+    justifyContent: 'center',
     paddingHorizontal: CAPTION_ROOM,
   },
-  firstCaptions: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', minWidth: 'auto' },
+  // Half each: on one line they share all the free space alike; alone on a line, a name with
+  // its dash takes only half of it, so the dash stays near its name.
+  firstCaptions: {
+    flexGrow: HALF,
+    flexShrink: 1,
+    flexDirection: 'row',
+    minWidth: 'auto',
+  },
   firstCaption: { marginHorizontal: 'auto' },
   separator: { flexShrink: 0, marginHorizontal: CAPTION_ROOM },
-  lastCaption: { flexGrow: 1, flexShrink: 1, alignItems: 'center', minWidth: 'auto' },
+  lastCaption: { flexGrow: HALF, flexShrink: 1, alignItems: 'center', minWidth: 'auto' },
   caption: { flexShrink: 1, textAlign: 'center' },
   // The least gap before, between and after its texts, all four on its two sides.
   tripSizer: { paddingHorizontal: 2 * MIN_GAP, height: 0, overflow: 'hidden' },
