@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { PHONE } from '../test-support/browser';
 import { CARDS, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { scaleTextsFrom } from './text_scale';
 
@@ -60,6 +61,35 @@ describe('moving between the screens as the browser does', () => {
         }
       }
     });
+  });
+
+  it("shows a focused card's ring whole, clear of the grid's scrolling edge", async () => {
+    for (const viewport of [{ width: 320, height: 640 }, PHONE]) {
+      await onPhone(
+        web.browser,
+        async ({ page }) => {
+          await page.goto(web.url);
+          await waitForHydration(page);
+          for (const { card } of CARDS) {
+            await tabTo(page, card);
+            const room = await page.evaluate(() => {
+              const focused = document.activeElement!;
+              const ring = focused.getBoundingClientRect();
+              const edge = focused.closest('[data-keep-scroll]')!.getBoundingClientRect();
+              return Math.min(
+                ring.left - edge.left,
+                edge.right - ring.right,
+                ring.top - edge.top,
+                edge.bottom - ring.bottom,
+              );
+            });
+            // Chromium draws its ring up to 3 px outside the box.
+            assert.ok(room >= 4, `${card}: ${room} px for its ring`);
+          }
+        },
+        { viewport },
+      );
+    }
   });
 
   it("keeps home's scroll while a timetable is on top, at 320x640 and 200% text", async () => {
