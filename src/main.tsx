@@ -188,8 +188,8 @@ export const HomePage = memo(function HomePage() {
         ]}
       >
         <ScrollView
-          style={styles.grid}
-          contentContainerStyle={[styles.gridContent, { paddingTop: insets.top + RING_ROOM }]}
+          style={[styles.grid, WEB && styles.ringRoomOut]}
+          contentContainerStyle={[WEB && styles.ringRoomIn, { paddingTop: insets.top + RING_ROOM }]}
           {...KEEP_SCROLL}
           alwaysBounceVertical
           overScrollMode="always"
@@ -224,8 +224,9 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: colors.veil },
   content: { flex: 1, margin: spacing.lg },
-  grid: { flex: 1, margin: -RING_ROOM },
-  gridContent: { padding: RING_ROOM },
+  grid: { flex: 1 },
+  ringRoomOut: { margin: -RING_ROOM },
+  ringRoomIn: { padding: RING_ROOM },
   // Two columns; the tiles wrap to one when large text needs it.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.md },
   tile: { flexGrow: 1, flexBasis: '40%', flexDirection: 'row' },
