@@ -17,6 +17,7 @@ import { documentTitleOf, SCREENS } from './screens';
 import { timetablesAhead } from './timetable/ahead';
 import { titleBarOptions } from './title_bar';
 import { appTitle } from './titles';
+import { markProps } from './web_marks';
 
 export { appTitle };
 
@@ -42,7 +43,7 @@ function useTopScreen() {
 export function MyApp() {
   const top = useTopScreen();
   // On the web the frame says which screen is on top: the page's script reads it.
-  const topMark = WEB ? ({ dataSet: { screen: top?.path ?? '' } } as object) : {};
+  const topMark = markProps('screen', top?.path ?? '');
   return (
     <ThemeProvider value={appTheme}>
       <Head>
@@ -214,8 +215,8 @@ const LOGO_ASPECT = 4;
 // Room inside the grid's scroller for a focused card's ring, which the scroller would clip; the
 // scroller reaches as far out again, so the cards stand where they did.
 const RING_ROOM = WEB ? spacing.xs : 0;
-/** The page's script keeps home's scroll while a timetable is on top (src/page/navigation.ts). */
-const KEEP_SCROLL = WEB ? ({ dataSet: { keepScroll: '' } } as object) : {};
+/** The page's script keeps home's scroll while a timetable is on top. */
+const KEEP_SCROLL = markProps('keepScroll');
 const CARD_PADDING = spacing.sm;
 
 const styles = StyleSheet.create({

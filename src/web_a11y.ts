@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
+import { markProps } from './web_marks';
+
 // Small helpers for the web build and for screen readers.
 
 /**
@@ -12,11 +14,10 @@ export const headingProps = (level: number) =>
 
 /**
  * A screen's title on the web: the page's script moves focus to it when the screen opens, so a
- * screen reader says it; it takes no tab stop of its own. `data-screen-title` is what the
- * page's script looks for (src/page/navigation.ts).
+ * screen reader says it; it takes no tab stop of its own.
  */
-export const screenTitleProps =
-  Platform.OS === 'web' ? ({ tabIndex: -1, dataSet: { screenTitle: '' } } as object) : {};
+export const screenTitleProps: object =
+  Platform.OS === 'web' ? { tabIndex: -1, ...markProps('screenTitle') } : {};
 
 const noSubscription = () => () => {};
 

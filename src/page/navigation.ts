@@ -9,15 +9,15 @@
 
 import { screenPathOf } from '../addresses';
 import { SCREENS } from '../screens';
+import { markAttribute } from '../web_marks';
 
 /** The screens a rider moves between, by their addresses. */
 export const SCREEN_PATHS: readonly string[] = SCREENS.map((screen) => screen.path);
 const HOME = SCREENS[0].path;
 
-/** Marks a screen's title, which takes focus (with no tab stop of its own) when it opens. */
-export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
-/** Marks a scroller whose position a screen keeps while another is on top of it. */
-export const KEEP_SCROLL_ATTRIBUTE = 'data-keep-scroll';
+const SCREEN_ATTRIBUTE = markAttribute('screen');
+const SCREEN_TITLE_ATTRIBUTE = markAttribute('screenTitle');
+const KEEP_SCROLL_ATTRIBUTE = markAttribute('keepScroll');
 /** On the page's root while a tapped screen is still on its way: the page's style shows it. */
 export const MOVING_ATTRIBUTE = 'data-moving';
 
@@ -71,9 +71,6 @@ type PageHistoryState = {
 };
 
 const isShown = (element: Element) => element.getClientRects().length > 0;
-
-/** Marks the screen on top, by its address, on the frame around the screens. */
-export const SCREEN_ATTRIBUTE = 'data-screen';
 
 /** The screen a page shows on top, undefined for the not-found page (or no screen at all). */
 function ownScreen(page: Document): string | undefined {
