@@ -43,7 +43,7 @@ function useTopScreen() {
 export function MyApp() {
   const top = useTopScreen();
   // On the web the frame says which screen is on top: the page's script reads it.
-  const topMark = markProps('screen', top?.path ?? '');
+  const topMark = WEB ? markProps('screen', top?.path ?? '') : {};
   return (
     <ThemeProvider value={appTheme}>
       <Head>
@@ -216,7 +216,7 @@ const LOGO_ASPECT = 4;
 // scroller reaches as far out again, so the cards stand where they did.
 const RING_ROOM = WEB ? spacing.xs : 0;
 /** The page's script keeps home's scroll while a timetable is on top. */
-const KEEP_SCROLL = markProps('keepScroll');
+const KEEP_SCROLL = WEB ? markProps('keepScroll') : {};
 const CARD_PADDING = spacing.sm;
 
 const styles = StyleSheet.create({

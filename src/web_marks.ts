@@ -1,8 +1,6 @@
-import { Platform } from 'react-native';
-
 // The attributes the app's web screens render and the page's script reads
 // (src/page/navigation.ts), named once: the web renderer writes a `dataSet` key `screenTitle`
-// as `data-screen-title`.
+// as `data-screen-title`. Plain names: the page's script imports no package.
 
 const MARKS = {
   /** On the frame around the screens: the address of the screen on top, empty for none. */
@@ -18,6 +16,5 @@ export type Mark = keyof typeof MARKS;
 /** The attribute the page's script finds a mark by. */
 export const markAttribute = (mark: Mark): string => MARKS[mark];
 
-/** A mark's props for a component, on the web; nothing elsewhere. */
-export const markProps = (mark: Mark, value = ''): object =>
-  Platform.OS === 'web' ? { dataSet: { [mark]: value } } : {};
+/** A mark's props for a web component. */
+export const markProps = (mark: Mark, value = ''): object => ({ dataSet: { [mark]: value } });
