@@ -4,7 +4,8 @@ import type { ComponentProps } from 'react';
 import { type ColorValue, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from './icons';
-import { appTheme, fontSizes, sizes } from './theme';
+import { appTheme } from './app_theme';
+import { fontSizes, sizes } from './theme';
 import { headingProps } from './web_a11y';
 
 // Android's title bar keeps its height: a title that would need more than two lines there is
