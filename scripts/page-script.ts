@@ -1,7 +1,7 @@
 // Builds the web page's own scripts from the app's plain modules with esbuild: the report,
 // today, the next trip, the holidays, the message queue and what the page's markup is named by.
 // They import no package (no React, no toolkit, no router): an import of one fails the build.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { join, resolve } from 'node:path';
 
 import { chileOffsets } from '../src/timetable/chile_offsets';
@@ -12,6 +12,16 @@ const PAGE = resolve(__dirname, '..', 'src', 'page');
 // read from the browser's own zone data past them.
 const YEARS_BEFORE = 1;
 const YEARS_AFTER = 5;
+
+/** Fails the build on an import of a package: the page's scripts run on the app's modules alone. */
+export const noPackages: Plugin = {
+  name: 'no-packages',
+  setup(on) {
+    on.onResolve({ filter: /^[^./]/ }, ({ path, importer }) => ({
+      errors: [{ text: `${importer} imports the package ${path}: the page's scripts take none` }],
+    }));
+  },
+};
 
 /**
  * The page's scripts, minified: a few lines for its head, today's lines and marks for right
@@ -41,18 +51,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
           process.env.EXPO_PUBLIC_ACCESS_LOG_URL ?? '',
         ),
       },
-      plugins: [
-        {
-          name: 'no-packages',
-          setup(on) {
-            on.onResolve({ filter: /^[^./]/ }, ({ path, importer }) => ({
-              errors: [
-                { text: `${importer} imports the package ${path}: the page's scripts take none` },
-              ],
-            }));
-          },
-        },
-      ],
+      plugins: [noPackages],
     });
     const [file] = outputFiles;
     if (!file) throw new Error(`esbuild wrote no script for ${name}`);

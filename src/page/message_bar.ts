@@ -47,14 +47,8 @@ export function bindPageMessageBar(doc: Document): PageMessageBar {
       const offer = bar('offer');
       if (offer && !opened) {
         opened = true;
+        // The app renders the offer as a button: its keys are the browser's.
         offer.addEventListener('click', open);
-        // The rendered offer is a button by its role: the keys a button answers to.
-        offer.addEventListener('keydown', (event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            open();
-          }
-        });
       }
       queue.offerNewer();
     },
