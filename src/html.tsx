@@ -47,12 +47,12 @@ const description =
 /** Without scripts the timetables open and read as ever, but cannot know the rider's day. */
 const noScriptText = 'Sin JavaScript, los horarios no marcan el día de hoy ni la próxima salida.';
 
-// Only a browser without scripts reads a noscript's content, so none of this reaches the
-// hydrated page. The line goes above the screen, which shrinks to leave it room.
+// Only a browser without scripts reads a noscript's content, so none of this reaches a page
+// whose scripts run. The line goes above the screen, which shrinks to leave it room.
 const noScriptStyle = `body{display:flex;flex-direction:column}#root{flex:1;height:auto;min-height:0}.noscript{margin:0;padding:${spacing.md}px;background:${colors.messageBar};color:${colors.onColor};font:${fontSizes.message}px system-ui,sans-serif;text-align:center}`;
 
-// The icon font, declared by the page itself, so the pre-rendered glyphs paint without waiting
-// for the bundle: the browser fetches it at the first layout that draws a glyph. Not preloaded:
+// The icon font, declared by the page itself, so the pre-rendered glyphs paint with the page:
+// the browser fetches it at the first layout that draws a glyph. Not preloaded:
 // with a preload the first paint came 40-130 ms later on the bench. `block`: until the font
 // arrives, a glyph stays blank rather than a stand-in font's box.
 const iconFontUri = Asset.fromModule(iconFont.asset).uri;
