@@ -3,12 +3,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logUserAccess } from './main';
-import {
-  MESSAGE_DURATION_MS,
-  type MessageArea,
-  MessageAreaProvider,
-  useMessageArea,
-} from './message_area';
+import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
+import { MESSAGE_DURATION_MS } from './message_queue';
 import { hostsByRole } from '../test-support/timetable';
 import { colors } from './theme';
 

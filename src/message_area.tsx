@@ -34,8 +34,6 @@ import {
 } from './page/contract';
 import { colors, fontSizes, spacing } from './theme';
 
-export { MESSAGE_DURATION_MS, NEWER_EXPORT_NOTICE } from './message_queue';
-
 /** How a screen hands a message to the application-wide message area. */
 export type MessageArea = { readonly show: (text: string) => void };
 
