@@ -45,7 +45,7 @@ export const MESSAGE_BARS = ['offer', 'standing', 'current'] as const;
 export type MessageBarKind = (typeof MESSAGE_BARS)[number];
 
 /** An attribute as a component's data set key: `data-next-trip` is `nextTrip`. */
-export function dataKey(attribute: string): string {
+function dataKey(attribute: string): string {
   return attribute
     .slice('data-'.length)
     .replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
