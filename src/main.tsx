@@ -9,15 +9,16 @@ import { CardLink } from './card_link';
 import { type TextGroup, TextWidthsProvider, useTextWidths, wordsOf } from './text_widths';
 import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
+import { dataSet, KEEP_SCROLL, SCREEN } from './page/contract';
 import { Picture } from './picture';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
-import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
+import { appTheme } from './app_theme';
+import { colors, fontSizes, sizes, spacing } from './theme';
 import { documentTitleOf, SCREENS } from './screens';
 import { timetablesAhead } from './timetable/ahead';
 import { titleBarOptions } from './title_bar';
 import { appTitle } from './titles';
-import { markProps } from './web_marks';
 
 export { appTitle };
 
@@ -42,8 +43,8 @@ function useTopScreen() {
 
 export function MyApp() {
   const top = useTopScreen();
-  // On the web the frame says which screen is on top: the page's script reads it.
-  const topMark = WEB ? markProps('screen', top?.path ?? '') : {};
+  // The frame the page's script swaps says which screen is on top.
+  const topMark = dataSet({ [SCREEN]: top?.path ?? '' });
   return (
     <ThemeProvider value={appTheme}>
       <Head>
@@ -191,7 +192,7 @@ export const HomePage = memo(function HomePage() {
         <ScrollView
           style={[styles.grid, WEB && styles.ringRoomOut]}
           contentContainerStyle={[WEB && styles.ringRoomIn, { paddingTop: insets.top + RING_ROOM }]}
-          {...KEEP_SCROLL}
+          {...keepScroll}
           alwaysBounceVertical
           overScrollMode="always"
         >
@@ -216,7 +217,7 @@ const LOGO_ASPECT = 4;
 // scroller reaches as far out again, so the cards stand where they did.
 const RING_ROOM = WEB ? spacing.xs : 0;
 /** The page's script keeps home's scroll while a timetable is on top. */
-const KEEP_SCROLL = WEB ? markProps('keepScroll') : {};
+const keepScroll = WEB ? dataSet({ [KEEP_SCROLL]: '' }) : {};
 const CARD_PADDING = spacing.sm;
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
-import { markProps } from './web_marks';
+import { dataSet, SCREEN_TITLE } from './page/contract';
 
 // Small helpers for the web build and for screen readers.
 
@@ -17,11 +17,11 @@ export const headingProps = (level: number) =>
  * screen reader says it; it takes no tab stop of its own.
  */
 export const screenTitleProps: object =
-  Platform.OS === 'web' ? { tabIndex: -1, ...markProps('screenTitle') } : {};
+  Platform.OS === 'web' ? { tabIndex: -1, ...dataSet({ [SCREEN_TITLE]: '' }) } : {};
 
 const noSubscription = () => () => {};
 
-/** False in the statically rendered page and while it hydrates, true from then on and on native. */
+/** False while rendering the exported page (which React never runs in the browser), true elsewhere. */
 export function useHydrated(): boolean {
   return useSyncExternalStore(
     noSubscription,

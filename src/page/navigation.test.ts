@@ -3,17 +3,19 @@
  */
 import { startNavigation } from './navigation';
 
-const page = (title: string, style: string, root: string) =>
-  `<html><head><title>${title}</title><style>${style}</style></head><body><div id="root">${root}</div></body></html>`;
+// The screen, marked with its address, and the message area beside it that a move leaves where
+// it is.
+const page = (title: string, style: string, path: string, screen: string) =>
+  `<html><head><title>${title}</title><style>${style}</style></head><body><div id="root"><main data-screen="${path}">${screen}</main><div data-messages=""></div></div></body></html>`;
 
-const HOME = '<main data-screen="/"><a href="/horarios">Horarios Agdabus</a></main>';
+const HOME = '<a href="/horarios">Horarios Agdabus</a>';
 const URBAN =
-  '<main data-screen="/horarios"><a href="/" aria-label="El Tulcami, back">atrás</a><details>Lunes a Viernes</details></main>';
-const NOT_FOUND = '<main data-screen=""><p>Esta página no existe.</p></main>';
+  '<a href="/" aria-label="El Tulcami, back">atrás</a><details>Lunes a Viernes</details>';
+const NOT_FOUND = '<p>Esta página no existe.</p>';
 const PAGES: Readonly<Record<string, string>> = {
-  '/': page('El Tulcami', '.home{}', HOME),
-  '/horarios': page('Horarios de Micros - El Tulcami', '.urban{}', URBAN),
-  '/404': page('El Tulcami', '.home{}', NOT_FOUND),
+  '/': page('El Tulcami', '.home{}', '/', HOME),
+  '/horarios': page('Horarios de Micros - El Tulcami', '.urban{}', '/horarios', URBAN),
+  '/404': page('El Tulcami', '.home{}', '', NOT_FOUND),
   // What the swap cannot read: a page with no screen in it.
   '/horarios_pullman': '<html><body><p>Bad gateway</p></body></html>',
 };
@@ -28,7 +30,8 @@ beforeEach(() => {
 });
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
-const root = () => document.getElementById('root')!.innerHTML;
+const root = () => document.querySelector('[data-screen]')!.innerHTML;
+const screenMark = () => document.querySelector('[data-screen]')!.getAttribute('data-screen');
 const tap = (selector: string) => {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
   document.querySelector(selector)!.dispatchEvent(event);
@@ -60,12 +63,16 @@ describe('moving between the screens inside the page', () => {
   it('opens a timetable from its card in the page, with its style, and back pops to home', async () => {
     const { fetchPage, onScreen } = loadedAt('/');
     const entries = history.length;
+    const messages = document.querySelector('[data-messages]');
     expect(tap('a[href="/horarios"]').defaultPrevented).toBe(true);
     await settle();
     expect(location.pathname).toBe('/horarios');
     expect(history.length).toBe(entries + 1);
     expect(root()).toBe(URBAN);
+    expect(screenMark()).toBe('/horarios');
     expect(document.title).toBe('Horarios de Micros - El Tulcami');
+    // A message on its way still shows on the new screen.
+    expect(document.querySelector('[data-messages]')).toBe(messages);
     expect(document.head.innerHTML).toContain('.urban{}');
     expect(onScreen).toHaveBeenLastCalledWith('/horarios');
 
@@ -75,6 +82,7 @@ describe('moving between the screens inside the page', () => {
     await settle();
     expect(location.pathname).toBe('/');
     expect(root()).toBe(HOME);
+    expect(screenMark()).toBe('/');
     expect(document.title).toBe('El Tulcami');
     // Home came from the page itself; only the timetable was fetched.
     expect(fetchPage.mock.calls).toEqual([['/horarios']]);

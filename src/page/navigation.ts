@@ -9,42 +9,31 @@
 
 import { screenPathOf } from '../addresses';
 import { SCREENS } from '../screens';
-import { markAttribute } from '../web_marks';
+import { KEEP_SCROLL, MOVING, SCREEN, SCREEN_TITLE } from './contract';
 
 /** The screens a rider moves between, by their addresses. */
 export const SCREEN_PATHS: readonly string[] = SCREENS.map((screen) => screen.path);
 const HOME = SCREENS[0].path;
 
-const SCREEN_ATTRIBUTE = markAttribute('screen');
-const SCREEN_TITLE_ATTRIBUTE = markAttribute('screenTitle');
-const KEEP_SCROLL_ATTRIBUTE = markAttribute('keepScroll');
-/** On the page's root while a tapped screen is still on its way: the page's style shows it. */
-export const MOVING_ATTRIBUTE = 'data-moving';
-
-// A bar across the top of the page, shown unless the screen comes at once, and a busy pointer.
-const MOVING_DELAY_MS = 100;
-const MOVING_BAR = 4;
-
-/** The sign of a screen on its way, for the page's head. */
-export const movingStyle = (color: string) =>
-  `html[${MOVING_ATTRIBUTE}]{cursor:progress}` +
-  `html[${MOVING_ATTRIBUTE}] body::before{content:"";position:fixed;z-index:1;top:0;left:0;right:0;height:${MOVING_BAR}px;background:${color};animation:tulcami-moving .2s ${MOVING_DELAY_MS}ms both}` +
-  '@keyframes tulcami-moving{from{opacity:0}to{opacity:1}}';
-
 type Screen = {
   /** The screen's own nodes, never put in the page themselves: each showing takes a copy. */
   readonly nodes: readonly Node[];
+  /** The address its page says it shows on top, empty for the not-found page. */
+  readonly path: string;
   readonly styles: readonly string[];
   readonly title: string;
 };
 
+/** The part of a page that is its screen: the message area beside it stays on a move. */
+const screenIn = (page: Document) => page.querySelector(`[${SCREEN}]`);
+
 /** What a pre-rendered page brings: its screen, the style its screen needs and its title. */
 export function screenOf(page: Document): Screen | undefined {
-  const root = page.getElementById('root');
+  const root = screenIn(page);
   if (!root) return undefined;
   const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent ?? '');
   const nodes = [...root.childNodes].map((node) => node.cloneNode(true));
-  return { nodes, styles, title: page.title };
+  return { nodes, path: root.getAttribute(SCREEN) ?? '', styles, title: page.title };
 }
 
 type NavigationSeams = {
@@ -74,7 +63,7 @@ const isShown = (element: Element) => element.getClientRects().length > 0;
 
 /** The screen a page shows on top, undefined for the not-found page (or no screen at all). */
 function ownScreen(page: Document): string | undefined {
-  const path = page.querySelector(`#root [${SCREEN_ATTRIBUTE}]`)?.getAttribute(SCREEN_ATTRIBUTE);
+  const path = screenIn(page)?.getAttribute(SCREEN);
   return path && SCREEN_PATHS.includes(path) ? path : undefined;
 }
 
@@ -93,7 +82,7 @@ export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: 
   let start: string | undefined;
   const styles = new Set<string>();
   const stateOf = () => (history.state ?? {}) as PageHistoryState;
-  const scrollers = () => [...doc.querySelectorAll(`#root [${KEEP_SCROLL_ATTRIBUTE}]`)];
+  const scrollers = () => [...doc.querySelectorAll(`[${SCREEN}] [${KEEP_SCROLL}]`)];
 
   const restoreScroll = (spots: readonly ScrollSpot[] | undefined) => {
     win.scrollTo(0, 0);
@@ -140,23 +129,22 @@ export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: 
 
   /** Puts a screen in the page as a full load would have; false where it cannot. */
   const render = (screen: Screen, state: PageHistoryState): boolean => {
-    const root = doc.getElementById('root');
-    if (!root) return false;
+    const own = screenIn(doc);
+    if (!own) return false;
     for (const style of screen.styles) {
       if (styles.has(style)) continue;
       styles.add(style);
       doc.head.append(Object.assign(doc.createElement('style'), { textContent: style }));
     }
-    root.replaceChildren(...screen.nodes.map((node) => doc.importNode(node, true)));
+    own.replaceChildren(...screen.nodes.map((node) => doc.importNode(node, true)));
+    own.setAttribute(SCREEN, screen.path);
     doc.title = screen.title;
     restoreScroll(state.tulcamiScroll);
     // Back on the card that opened the screen left, or else on the new screen's title.
-    const card = [...root.querySelectorAll<HTMLAnchorElement>('a[href]')].find(
+    const card = [...own.querySelectorAll<HTMLAnchorElement>('a[href]')].find(
       (link) => link.pathname === state.tulcamiOpened && isShown(link),
     );
-    const title = [...root.querySelectorAll<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`)].find(
-      isShown,
-    );
+    const title = [...own.querySelectorAll<HTMLElement>(`[${SCREEN_TITLE}]`)].find(isShown);
     (card ?? title)?.focus({ preventScroll: true });
     return true;
   };
@@ -166,7 +154,7 @@ export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: 
     const turn = ++shown;
     const page = doc.documentElement;
     // A sign for the rider while the screen is on its way (a slow first visit).
-    if (!screens.has(path)) page.setAttribute(MOVING_ATTRIBUTE, '');
+    if (!screens.has(path)) page.setAttribute(MOVING, '');
     try {
       const screen = await load(path);
       // A later tap wins.
@@ -177,7 +165,7 @@ export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: 
     } catch {
       return false;
     } finally {
-      if (turn === shown) page.removeAttribute(MOVING_ATTRIBUTE);
+      if (turn === shown) page.removeAttribute(MOVING);
     }
   };
 
