@@ -15,6 +15,7 @@ import {
   waitForHydration,
   webBuildSuite,
 } from './harness';
+import { sectionButton } from './timetable';
 
 /** The policy the export wrote for static hosts, read as they read it. */
 function exportedPolicy(): string {
@@ -87,7 +88,7 @@ describe('hosts as they are', () => {
         const problems: string[] = [];
         page.on('console', (msg) => problems.push(msg.text()));
         await page.goto(web.url + '/horarios');
-        await page.getByText('Lunes a Viernes', { exact: true }).click();
+        await sectionButton(page, 'Lunes a Viernes').click();
         await page.getByText('ESTACION', { exact: true }).first().waitFor();
         assert.deepEqual(problems, []);
       } finally {
