@@ -10,6 +10,7 @@ import { type TextGroup, TextWidthsProvider, useTextWidths, wordsOf } from './te
 import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { Picture } from './picture';
+import { privacyTitle } from './privacy_text';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
 import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
@@ -53,6 +54,7 @@ export function MyApp() {
                 />
               ))}
               <Stack.Screen name="+not-found" options={{ title: appTitle }} />
+              <Stack.Screen name="privacidad" options={{ title: privacyTitle }} />
             </Stack>
           </View>
         </TextWidthsProvider>
