@@ -78,6 +78,7 @@ function cleanEnv(): NodeJS.ProcessEnv {
   const base: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   delete base.EAS_BUILD_PROFILE;
   delete base.EXPO_PUBLIC_ACCESS_LOG_URL;
+  delete base.EXPO_PUBLIC_PRIVACY_CONTACT;
   return base;
 }
 
@@ -206,5 +207,25 @@ describe('npm run export:web, the site riders get', () => {
       );
       assert.equal(existsSync(out), false, `${url}: ${out} was written`);
     }
+  });
+
+  it('stops on a privacy contact the privacy page could not give, in one line', () => {
+    const out = join(temp, 'dist-contact');
+    const run = spawnSync('npm', ['run', '--silent', 'export:web'], {
+      cwd: ROOT,
+      env: {
+        ...cleanEnv(),
+        DIST_DIR: out,
+        EXPO_PUBLIC_ACCESS_LOG_URL: REAL,
+        EXPO_PUBLIC_PRIVACY_CONTACT: 'contacto',
+      },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.match(
+      run.stderr,
+      /^EXPO_PUBLIC_PRIVACY_CONTACT is not an e-mail address \(contacto\)[^\n]+\n$/,
+    );
+    assert.equal(existsSync(out), false);
   });
 });
