@@ -41,7 +41,7 @@ function shapeProblem(parsed: URL): string | undefined {
   const { href } = parsed;
   if (parsed.username || parsed.password) return 'has a user name or password in it';
   // URL drops a default port (":443") by itself.
-  if (parsed.port) return `has the port ${parsed.port}; only the default one, 443, is used`;
+  if (parsed.port) return `has the port ${parsed.port}, not the default 443`;
   if (parsed.pathname !== REPORT_PATH) {
     return `has the path ${parsed.pathname}, not ${REPORT_PATH}`;
   }
