@@ -75,6 +75,11 @@ describe('hosts as they are', () => {
           await page.goto(web.url + '/horarios');
           await waitForHydration(page);
           assert.deepEqual(await violationsOn(page), []);
+          // The privacy page: its own style elements and the worker's registration.
+          await page.goto(web.url + '/privacidad');
+          await page.getByRole('heading', { level: 1, name: 'Política de privacidad' }).waitFor();
+          await page.waitForLoadState('load');
+          assert.deepEqual(await violationsOn(page), []);
         },
         // The console's lines are checked too: a blocked script or style logs one.
         { serviceWorkers: 'allow' },

@@ -64,7 +64,7 @@ describe('installable web build', () => {
     );
   });
 
-  it('opens every address of the app offline after one visit, and the not-found page for others', async () => {
+  it('opens every address of the app offline after one visit, its privacy page too, and the not-found page for others', async () => {
     await onPhone(
       web.browser,
       async ({ context, page }) => {
@@ -85,6 +85,10 @@ describe('installable web build', () => {
           await waitForHydration(page);
           await page.waitForURL(web.url + landsAt);
         }
+        // The privacy page, a page of text with no script: itself, where it is.
+        await page.goto(web.url + '/privacidad');
+        await page.getByRole('heading', { level: 1, name: 'Política de privacidad' }).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/privacidad');
       },
       // Offline, the report fails in the console.
       { serviceWorkers: 'allow', anyProblems: true },

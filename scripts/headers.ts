@@ -1,10 +1,11 @@
 // Writes the web export's Content-Security-Policy, for static hosts (`_headers`, the file
 // Netlify and Cloudflare Pages read) and for nginx (`nginx-headers.conf`, to include). Scripts
 // run only from the site and by the hashes of the pages' own inline scripts, read from the pages
-// as they stand: this runs last, so the policy covers whatever the export put in them. Styles
-// come from the site and the pages' own style elements, by hash too; the pre-rendered screens
-// style their boxes in style attributes, which a hash per attribute cannot cover, so those are
-// let in (no script runs from one, and pictures come only from the site).
+// as they stand: this runs after every step that writes them, so the policy covers whatever the
+// export put in them. Styles come from the site and the pages' own style elements, by hash too;
+// the pre-rendered screens style their boxes in style attributes, which a hash per attribute
+// cannot cover, so those are let in (no script runs from one, and pictures come only from the
+// site).
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -22,3 +22,12 @@ export function screenPathOf(pathname: string): ScreenPath | undefined {
 /** The exported file that holds a screen. */
 export const screenFileOf = (path: ScreenPath): string =>
   path === '/' ? '/index.html' : `${path}.html`;
+
+/**
+ * The exported file another address would be, as a static host takes it (`/privacidad` is
+ * `privacidad.html`); whether there is one is for the caller to find.
+ */
+export function pageFileOf(pathname: string): string {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return path.endsWith('.html') ? path : `${path}.html`;
+}

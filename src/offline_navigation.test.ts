@@ -2,7 +2,13 @@ import { navigationAnswer } from './offline_navigation';
 
 // Answers stand in for responses: which file, or the network.
 const answer = (from: string) => ({ from }) as unknown as Response;
-const CACHED = ['/index.html', '/horarios.html', '/horarios_pullman.html', '/404.html'];
+const CACHED = [
+  '/index.html',
+  '/horarios.html',
+  '/horarios_pullman.html',
+  '/privacidad.html',
+  '/404.html',
+];
 
 function sources({ online = true, cached = CACHED }: { online?: boolean; cached?: string[] }) {
   return {
@@ -22,7 +28,11 @@ describe("the service worker's answer to a visit of an address", () => {
     ['/horarios/', '/horarios.html'],
     ['/horarios.html', '/horarios.html'],
     ['/horarios_pullman', '/horarios_pullman.html'],
-  ])('answers %s with its screen, %s, from the cache', async (path, file) => {
+    // A page of the export that is no screen: the page itself, not home.
+    ['/privacidad', '/privacidad.html'],
+    ['/privacidad/', '/privacidad.html'],
+    ['/404', '/404.html'],
+  ])('answers %s with its page, %s, from the cache', async (path, file) => {
     const from = sources({ online: false });
     await expect(navigationAnswer(path, from)).resolves.toEqual({ from: file });
     expect(from.fromNetwork).not.toHaveBeenCalled();

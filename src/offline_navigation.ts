@@ -1,10 +1,11 @@
 // The service worker's answer to a visit of an address (a navigation): every spelling of a
 // screen's address, with any query string, gets that screen's page from the precache, as the
-// page itself would take it (src/addresses.ts); any other address goes to the network and, where
-// there is none, gets the not-found page, which then lands on home. Workbox precaches exact
-// addresses only: without this a trailing slash, a query string or an unknown address showed
-// the browser's own offline error.
-import { NOT_FOUND_FILE, screenFileOf, screenPathOf } from './addresses';
+// page itself would take it (src/addresses.ts), and so does another page of the export by its
+// address (the privacy page); any other address goes to the network and, where there is none,
+// gets the not-found page, which then lands on home. Workbox precaches exact addresses only:
+// without this a trailing slash, a query string or an unknown address showed the browser's own
+// offline error.
+import { NOT_FOUND_FILE, pageFileOf, screenFileOf, screenPathOf } from './addresses';
 
 export type NavigationSources = {
   /** The precached file, whatever its revision; undefined where it is not cached. */
@@ -18,7 +19,9 @@ export async function navigationAnswer(
   { fromCache, fromNetwork }: NavigationSources,
 ): Promise<Response> {
   const screen = screenPathOf(pathname);
-  if (screen) return (await fromCache(screenFileOf(screen))) ?? fromNetwork();
+  const cached = await fromCache(screen ? screenFileOf(screen) : pageFileOf(pathname));
+  if (cached) return cached;
+  if (screen) return fromNetwork();
   try {
     return await fromNetwork();
   } catch (error) {
