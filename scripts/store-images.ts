@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { MESSAGE, SECTION, SHOWN, TODAY } from '../src/page/contract';
 import { launchBrowser, serveStatic } from '../test-support/browser';
 
 const ROOT = resolve(__dirname, '..');
@@ -30,10 +31,12 @@ type Shot = {
   readonly prepare?: (page: Page) => Promise<void>;
 };
 
-/** Opens today's section, the one whose title says "Hoy". */
+/** Opens today's section, the one the page marks as today's. */
 async function openToday(page: Page): Promise<void> {
-  const today = page.locator('details').filter({ hasText: 'Hoy' }).first();
-  await today.locator('summary').click();
+  // Every section holds its "Hoy", hidden but on today's: the page says which is today's.
+  const place = await page.evaluate((today) => document.documentElement.getAttribute(today), TODAY);
+  if (place === null) throw new Error(`${page.url()} marks no section as today's`);
+  await page.locator(`details[${SECTION}="${place}"] > summary`).click();
   await page.waitForFunction(() => document.querySelector('details[open]') !== null);
 }
 
@@ -103,10 +106,11 @@ async function take(browser: Browser, base: string, shot: Shot): Promise<string>
     await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-ready'));
     await page.evaluate(() => document.fonts.ready);
     await shot.prepare?.(page);
-    await page.waitForFunction(() => {
-      const bar = document.querySelector('[aria-live]');
-      return !bar || !bar.textContent || bar.checkVisibility({ opacityProperty: true }) === false;
-    });
+    // Every bar is in the page, hidden unless shown: none shown, and none on its way out.
+    await page.waitForFunction(
+      (shownBar) => !document.querySelector(shownBar),
+      `[${MESSAGE}][${SHOWN}]`,
+    );
     const file = join(OUT, shot.file);
     await page.screenshot({ path: file, animations: 'disabled' });
     return file;
