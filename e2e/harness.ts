@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { accessLogUrl, DEFAULT_ACCESS_LOG_URL } from '../src/report';
 import { launchBrowser, PHONE, serveStatic } from '../test-support/browser';
+import { exportScripts } from '../test-support/export_scripts';
 
 export const DIST = resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist');
 
@@ -21,15 +21,10 @@ export const ACCESS_LOG_ENDPOINT = accessLogUrl;
  */
 export function exportProblem(dist: string, expected: string): string | undefined {
   const name = relative(process.cwd(), dist) || dist;
-  const bundles = join(dist, '_expo', 'static', 'js', 'web');
-  let code: string;
-  try {
-    const files = readdirSync(bundles).filter((file) => file.endsWith('.js'));
-    code = files.map((file) => readFileSync(join(bundles, file), 'utf8')).join('\n');
-  } catch {
-    return `${name}/ holds no web export: run npm run export:web:dev first`;
-  }
-  // A bundle keeps the development default beside the address it was built with.
+  // Every page posts the report from its own scripts.
+  const code = exportScripts(dist);
+  if (code === '') return `${name}/ holds no web export: run npm run export:web:dev first`;
+  // The page's script keeps the development default beside the address it was built with.
   const path = new URL(DEFAULT_ACCESS_LOG_URL).pathname.replaceAll('.', '\\.');
   const addresses = code.match(new RegExp(`https?://[^"'\\s]*${path}`, 'g')) ?? [];
   const other = addresses.find((address) => address !== DEFAULT_ACCESS_LOG_URL);
