@@ -139,11 +139,11 @@ export async function serviceWorkerInControl(page: Page): Promise<void> {
 }
 
 /**
- * Resolves once the page's own script has taken the page (it stands where hydration did), so
- * taps reach its handlers and today's marks are drawn.
+ * Resolves once the page's own script has taken the page (it marks the document so), so taps
+ * reach its handlers and today's marks are drawn.
  */
-export async function waitForHydration(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-ready'));
+export async function pageReady(page: Page): Promise<void> {
+  await page.locator('html[data-page-ready]').waitFor({ state: 'attached' });
 }
 
 type StaticHost = typeof serveStatic;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, pageReady, webBuildSuite } from './harness';
 import { scaleTextsFrom } from './text_scale';
 import { sectionButton } from './timetable';
 
@@ -71,7 +71,7 @@ async function openAt(
   const page = await context.newPage();
   await page.goto(url);
   // The page's own script fills the lines: no bundle runs on the export.
-  await waitForHydration(page);
+  await pageReady(page);
   return { page, close: () => context.close() };
 }
 
@@ -133,7 +133,6 @@ describe("both directions' next trips in the web build", () => {
     const context = await web.browser.newContext({ serviceWorkers: 'block' });
     try {
       await context.route(ACCESS_LOG_ENDPOINT, () => {});
-      await context.route('**/_expo/static/js/**', (route) => route.abort());
       const page = await context.newPage();
       await page.goto(web.url + '/horarios');
       // Opened, a section still shows no empty lines.

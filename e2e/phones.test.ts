@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { brokenWords, cutTexts, overlaps, uncoveredShare } from './geometry';
-import { onPhone, throughEachCard, waitForHydration, webBuildSuite } from './harness';
+import { onPhone, throughEachCard, pageReady, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { closedSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
@@ -54,7 +54,7 @@ describe('the app on narrow phones with large text, in the web build', () => {
           async ({ context, page }) => {
             await scaleTextsFrom(context, scale);
             await page.goto(web.url);
-            await waitForHydration(page);
+            await pageReady(page);
             const [first, second] = await cardBoxes(page);
             // One column only where a title's word could not fit in half the width.
             if (scale <= 1.3) {

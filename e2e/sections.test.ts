@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
+import { SERVICE_DAYS, type ServiceDay, SUNDAYS_AND_HOLIDAYS } from '../src/timetable/model';
 import {
   PRINTED_INTERCITY,
   PRINTED_URBAN,
   printedDepartures,
   printedTrips,
 } from '../test-support/printed_timetables';
-import { backControl, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { backControl, onPhone, pageReady, webBuildSuite } from './harness';
 import {
   asShown,
   closedSections,
@@ -77,7 +77,6 @@ async function beforeTheBundle(
     serviceWorkers: 'block',
   });
   try {
-    if (scripts) await context.route('**/_expo/static/js/**', (route) => route.abort());
     await test(await context.newPage());
   } finally {
     await context.close();
@@ -124,14 +123,17 @@ describe('timetable sections before the bundle has run', () => {
           const [first, last] = ENDS['/horarios']!('Lunes a Viernes');
           const rows = await shownRows(page, 'Lunes a Viernes');
           assert.ok(rows.includes(first) && rows.at(-1) === last, `${rows}`);
-          await waitForHydration(page);
+          await pageReady(page);
           const boxes = await rowBoxes(page);
-          assert.deepEqual(await sectionsAsRead(page), [
-            ['Lunes a Viernes', true, '2 Lunes a Viernes'],
-            ['Sábado', false, '2 Sábado'],
-            // The title keeps the pause its section is read with.
-            ['Domingo y Feriados, Hoy', false, '2 Domingo y Feriados,'],
-          ]);
+          assert.deepEqual(
+            await sectionsAsRead(page),
+            SERVICE_DAYS.map((day) =>
+              day === SUNDAYS_AND_HOLIDAYS
+                ? // The title keeps the pause its section is read with.
+                  [`${day}, Hoy`, false, `2 ${day},`]
+                : [day, day === 'Lunes a Viernes', `2 ${day}`],
+            ),
+          );
           await page.waitForTimeout(500);
           assert.ok(await isOpen(weekdays));
           assert.deepEqual(await shownRows(page, 'Lunes a Viernes'), rows);
@@ -152,7 +154,7 @@ describe('timetable sections before the bundle has run', () => {
   it('shows every section closed again after back and on a new visit', async () => {
     await onPhone(web.browser, async ({ page }) => {
       await page.goto(web.url);
-      await waitForHydration(page);
+      await pageReady(page);
       for (const visit of ['from home', 'after back'] as const) {
         await page.getByText('Horarios Agdabus', { exact: true }).tap();
         await sectionButton(page, 'Sábado').waitFor();
@@ -167,7 +169,7 @@ describe('timetable sections before the bundle has run', () => {
         await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
       }
       await page.goto(`${web.url}/horarios`);
-      await waitForHydration(page);
+      await pageReady(page);
       assert.equal(await closedSections(page).count(), SERVICE_DAYS.length, 'a new visit');
     });
   });

@@ -1,5 +1,5 @@
 #!/bin/sh
-# npm run web (and web:endpoint): `expo start --web`. Expo quits when it cannot open a browser
+# npm run web:react: `expo start --web`, the React app on the web. Expo quits when it cannot open a browser
 # (xdg-open fails with no display: over SSH, in a container), so there it only prints the
 # address. A BROWSER the developer set is theirs; WSL opens the Windows browser.
 if [ -z "${BROWSER+set}" ] && [ "$(uname -s)" = Linux ] &&
