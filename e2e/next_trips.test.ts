@@ -70,7 +70,7 @@ async function openAt(
   await context.clock.setFixedTime(now);
   const page = await context.newPage();
   await page.goto(url);
-  // The page's own script fills the lines: no bundle runs on the export.
+  // The page's own script fills the lines.
   await pageReady(page);
   return { page, close: () => context.close() };
 }

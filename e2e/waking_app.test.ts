@@ -28,7 +28,7 @@ const shown = () =>
     .map((line) => line.textContent)
     .join('\n');
 
-describe('the hydrated app as its tab wakes', () => {
+describe("the page's script as its tab wakes", () => {
   const web = webBuildSuite();
 
   for (const [how, wake] of Object.entries(WAKES)) {
