@@ -4,6 +4,7 @@ import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { accessLogUrl, DEFAULT_ACCESS_LOG_URL } from '../src/report';
+import { TIMETABLE_SCREENS } from '../src/screens';
 import { launchBrowser, PHONE, serveStatic } from '../test-support/browser';
 import { exportScripts } from '../test-support/export_scripts';
 
@@ -105,11 +106,14 @@ export function backControl(page: Page) {
     .first();
 }
 
+// Each timetable's card on home: a new screen needs its own.
+const CARD_TEXT = {
+  horarios: 'Horarios Agdabus',
+  horarios_pullman: 'Horarios Pullman',
+} as const satisfies Record<(typeof TIMETABLE_SCREENS)[number]['name'], string>;
+
 /** The home cards, each with the title bar of the screen it opens. */
-export const CARDS = [
-  { card: 'Horarios Agdabus', title: 'Horarios de Micros' },
-  { card: 'Horarios Pullman', title: 'Horarios de Buses PullmanBus' },
-] as const;
+export const CARDS = TIMETABLE_SCREENS.map(({ name, title }) => ({ card: CARD_TEXT[name], title }));
 
 /**
  * From home, taps each card, waits for its screen (running `onScreen` there) and comes back
