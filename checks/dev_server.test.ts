@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -138,6 +138,25 @@ describe('npm run web:endpoint (the dev server)', { timeout: STARTUP_MS + 120_00
       await open.filter({ hasText: 'Sábado' }).waitFor();
       assert.equal(await open.count(), 1);
     });
+  });
+
+  it('exports again on a change under src/ and goes on serving', async () => {
+    const exports = () => output.join('').match(/exported in \d+ s/g)?.length ?? 0;
+    const before = exports();
+    // A file no module imports: the export comes out as it was, but the change is seen.
+    const probe = join(ROOT, 'src', `dev-server-probe-${process.pid}.txt`);
+    writeFileSync(probe, 'a change');
+    try {
+      const deadline = Date.now() + STARTUP_MS;
+      while (exports() === before) {
+        assert.ok(Date.now() < deadline, `no new export within ${STARTUP_MS / 1000} s`);
+        await new Promise((ok) => setTimeout(ok, 500));
+      }
+    } finally {
+      rmSync(probe, { force: true });
+    }
+    assert.match(output.join(''), /a change: exporting again/);
+    assert.equal((await fetch(`${url}/horarios`)).status, 200);
   });
 
   it('leaves the work tree as it was once stopped', async () => {
