@@ -3,11 +3,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { RECORD_FILE } from '../scripts/export-record';
 import { DIST } from './harness';
 
 // Answered by the host for an address the app does not have, never precached.
 const NOT_FOUND_PAGES = ['+not-found.html', '404.html'];
 const SERVICE_WORKER = 'sw.js';
+// What the export was built for, read by `npm run check:release`, not by a page.
+const NOT_FOR_PAGES = [SERVICE_WORKER, RECORD_FILE];
 
 const files = () =>
   readdirSync(DIST, { recursive: true, withFileTypes: true })
@@ -38,7 +41,8 @@ describe('the files of the web export', () => {
   it('holds only pages and files a page or the manifest names', () => {
     const text = named();
     const unnamed = files().filter(
-      (file) => !file.endsWith('.html') && file !== SERVICE_WORKER && !text.includes(`/${file}`),
+      (file) =>
+        !file.endsWith('.html') && !NOT_FOR_PAGES.includes(file) && !text.includes(`/${file}`),
     );
     assert.deepEqual(unnamed, []);
   });
@@ -50,7 +54,7 @@ describe('the files of the web export', () => {
       .map(([, url]) => url!)
       .sort();
     const used = files().filter(
-      (file) => file !== SERVICE_WORKER && !NOT_FOUND_PAGES.includes(file),
+      (file) => !NOT_FOR_PAGES.includes(file) && !NOT_FOUND_PAGES.includes(file),
     );
     assert.deepEqual(precached, used);
   });

@@ -1,9 +1,8 @@
-import { type PropsWithChildren, useMemo, useState } from 'react';
+import { type PropsWithChildren, useMemo } from 'react';
 import { ScrollView } from 'react-native';
 
 import { useBelowTitleBar } from '../insets';
 import { spacing } from '../theme';
-import { rowTurns } from './collapsible.web';
 import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
@@ -22,16 +21,14 @@ type TimetableScreenProps = PropsWithChildren<{
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
   const sizers = useMemo(() => (texts ? rowSizersOf(texts) : undefined), [texts]);
-  const [turns] = useState(rowTurns);
   const { group, minute } = useToday();
   const scope = useMemo(
     () => ({
       layout: WEIGHTED,
       sizers,
-      turns,
       today: { group, minute },
     }),
-    [sizers, turns, group, minute],
+    [sizers, group, minute],
   );
   return (
     <ScrollView contentContainerStyle={padding}>
