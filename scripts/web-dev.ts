@@ -3,6 +3,7 @@
 // and exports again on every change under src/, app/, assets/ or public/. Until the first
 // export is done the address answers with a page that reloads itself.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, watch } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,8 @@ const WATCHED = ['src', 'app', 'assets', 'public'] as const;
 // An editor's save is often several writes: one export for all of them.
 const SETTLE_MS = 300;
 const BUILDING_RELOAD_S = 2;
+// A killed export is gone in a moment; a terminal closing does not wait longer.
+const STOP_WAIT_MS = 2000;
 
 const MIME: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -222,9 +225,21 @@ async function main(): Promise<void> {
     clearTimeout(settle);
     server.close();
     server.closeAllConnections();
-    killGroup(running.child);
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-    process.exit(0);
+    const exporting = running.child;
+    killGroup(exporting);
+    const removeFolders = () => {
+      for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    };
+    // At once, in case this process is killed next; again once the export has gone, for what
+    // it wrote meanwhile.
+    removeFolders();
+    const gone = exporting
+      ? Promise.race([once(exporting, 'exit'), new Promise((ok) => setTimeout(ok, STOP_WAIT_MS))])
+      : Promise.resolve();
+    void gone.then(() => {
+      removeFolders();
+      process.exit(0);
+    });
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 
