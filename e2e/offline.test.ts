@@ -6,7 +6,7 @@ import {
   onPhone,
   serviceWorkerInControl,
   throughEachCard,
-  waitForHydration,
+  pageReady,
   webBuildSuite,
 } from './harness';
 import { sectionButton } from './timetable';
@@ -42,14 +42,14 @@ describe('installable web build', () => {
       web.browser,
       async ({ context, page }) => {
         await page.goto(web.url);
-        await waitForHydration(page);
+        await pageReady(page);
         await serviceWorkerInControl(page);
 
         // Offline the report goes to the network like on a phone, and fails there.
         await context.unroute(ACCESS_LOG_ENDPOINT);
         await context.setOffline(true);
         await page.reload();
-        await waitForHydration(page);
+        await pageReady(page);
         await page.getByText(/^Error en la conexión: .+/).waitFor();
         const firstWeekdayTime = { 'Horarios Agdabus': '7:35', 'Horarios Pullman': '08:10' };
         await throughEachCard(page, async ({ card }) => {

@@ -2,8 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, onPhone, pageReady, webBuildSuite } from './harness';
 import { sectionButton, sectionsAsRead } from './timetable';
+import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
+
+/** The sections' names as read with `today` marked. */
+const namesWithToday = (today: ServiceDay) =>
+  SERVICE_DAYS.map((day) => (day === today ? `${day}, Hoy` : day));
 
 const CORS = { 'access-control-allow-origin': '*' };
 const SUCCESS = 'Registro de usuario enviado con éxito.';
@@ -62,7 +67,7 @@ describe("the page's own script", () => {
   it("reads the day again the moment the page is shown: Friday night's marks, then Saturday's", async () => {
     await withPageAt(web.browser, new Date('2026-12-18T23:50:10-03:00'), async (page) => {
       await page.goto(web.url + '/horarios');
-      await waitForHydration(page);
+      await pageReady(page);
       assert.equal((await sectionsAsRead(page))[0]?.[0], 'Lunes a Viernes, Hoy');
       await sectionButton(page, 'Lunes a Viernes').click();
       const dayIsOver = page.getByText('No hay más salidas hoy.', { exact: true });
@@ -77,7 +82,7 @@ describe("the page's own script", () => {
       });
       assert.deepEqual(
         (await sectionsAsRead(page)).map(([name]) => name),
-        ['Lunes a Viernes', 'Sábado, Hoy', 'Domingo y Feriados'],
+        namesWithToday('Sábado'),
       );
       assert.equal(await dayIsOver.filter({ visible: true }).count(), 0);
       const marked = await markedBySection(page);
@@ -91,7 +96,7 @@ describe("the page's own script", () => {
     // home, so the screen the page moves to is drawn too.
     await withPageAt(web.browser, new Date('2026-12-21T18:30:00-03:00'), async (page) => {
       await page.goto(web.url + '/');
-      await waitForHydration(page);
+      await pageReady(page);
       await page.getByText('Horarios Agdabus', { exact: true }).click();
       await sectionButton(page, 'Lunes a Viernes').click();
       const today = page.locator('details[open]');
@@ -133,7 +138,7 @@ describe("the page's own script", () => {
 
     await withPageAt(web.browser, new Date('2026-12-21T21:30:00-03:00'), async (page) => {
       await page.goto(web.url + '/horarios');
-      await waitForHydration(page);
+      await pageReady(page);
       await sectionButton(page, 'Lunes a Viernes').click();
       const text = await page.locator('details[open]').innerText();
       assert.equal(text.match(/No hay más salidas hoy\./g)?.length, 1);
@@ -166,7 +171,7 @@ describe("the page's own script", () => {
       new Date('2026-12-21T18:30:00-03:00'),
       async (page) => {
         await page.goto(web.url + '/horarios');
-        await waitForHydration(page);
+        await pageReady(page);
         await page.waitForTimeout(500);
         const atOpen = (await page.evaluate('window.__atOpen')) as { boxes: number[] };
         assert.deepEqual(
@@ -191,10 +196,10 @@ describe("the page's own script", () => {
     // 18 September 2030, a Wednesday.
     await withPageAt(web.browser, new Date('2030-09-18T12:00:00-03:00'), async (page) => {
       await page.goto(web.url + '/horarios_pullman');
-      await waitForHydration(page);
+      await pageReady(page);
       assert.deepEqual(
         (await sectionsAsRead(page)).map(([name]) => name),
-        ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados, Hoy'],
+        namesWithToday('Domingo y Feriados'),
       );
       const seen = await page.evaluate(() => document.body.innerText.match(/\bHoy\b/g)?.length);
       assert.equal(seen, 1);
@@ -207,9 +212,12 @@ describe("the page's own script", () => {
       new Date('2026-12-21T07:00:30-03:00'),
       async (page) => {
         await page.goto(web.url + '/horarios');
-        await waitForHydration(page);
+        await pageReady(page);
         await page.getByText(NO_MARKS, { exact: true }).waitFor();
-        assert.deepEqual(await markedBySection(page), [[], [], []]);
+        assert.deepEqual(
+          await markedBySection(page),
+          SERVICE_DAYS.map(() => []),
+        );
         assert.equal(await page.evaluate(() => document.documentElement.dataset.today), undefined);
       },
       // An engine whose clock reads no valid time.

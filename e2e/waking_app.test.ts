@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, pageReady, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
 // Left open on Friday night; back in front on Saturday morning, in Limache.
@@ -28,7 +28,7 @@ const shown = () =>
     .map((line) => line.textContent)
     .join('\n');
 
-describe('the hydrated app as its tab wakes', () => {
+describe("the page's script as its tab wakes", () => {
   const web = webBuildSuite();
 
   for (const [how, wake] of Object.entries(WAKES)) {
@@ -43,7 +43,7 @@ describe('the hydrated app as its tab wakes', () => {
         await context.clock.setFixedTime(FRIDAY_NIGHT);
         const page = await context.newPage();
         await page.goto(web.url + '/horarios');
-        await waitForHydration(page);
+        await pageReady(page);
         await sectionButton(page, 'Sábado').click();
         // Its rows are in, none of them marked: Saturday is not today yet.
         await page.locator('details[open] [role=row]').first().waitFor();

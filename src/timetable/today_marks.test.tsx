@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
+import { TIMETABLE_SCREENS } from '../screens';
 import { appTheme } from '../app_theme';
 import { colors } from '../theme';
 import { cellsOf, styleOf } from '../../test-support/timetable';
@@ -35,7 +36,7 @@ describe("today's section", () => {
     ['Good Friday', '2027-03-26T09:00', 'Domingo y Feriados'],
   ])('on a %s is %s, marked Hoy and read with it; the sections stay closed', (_, now, today) => {
     setClock(now);
-    for (const path of ['/horarios', '/horarios_pullman']) {
+    for (const { path } of TIMETABLE_SCREENS) {
       renderApp(path);
       for (const section of SERVICE_DAYS) {
         const name = section === today ? `${section}, Hoy` : section;
