@@ -82,7 +82,10 @@ describe('waking', () => {
       'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
       'CAMARICO, SALIDA 8:35, QDA. ALVARADO 8:50, próxima salida',
     ]);
-    expect(nextTripLines()).toEqual(['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 8:35 desde CAMARICO']);
+    expect(nextTripLines()).toEqual([
+      'SUBIDAS: 7:35 a CAMARICO, en 5 min; luego 10:23 a CAMARICO',
+      'BAJADAS: 8:35 desde CAMARICO; luego 9:00 desde LA VEGA',
+    ]);
   });
 });
 
@@ -202,24 +205,61 @@ const texts = () =>
 const nextTripLines = () => texts().filter((text) => /^[A-Z -]+: /.test(text));
 
 describe("each direction's next trip at the top of today's section", () => {
+  // Minutes left within the hour, and the trip after the next one, on both timetables.
   it.each([
     [
-      'urban, a weekday at 7:00, ties named together',
+      'urban, a weekday at 7:00, ties named together, leaving now',
       '/horarios',
       '2026-12-21T07:00:40',
-      ['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA'],
+      [
+        'SUBIDAS: 7:35 a CAMARICO, en 35 min; luego 8:00 a LAS PALMAS',
+        'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA, ahora; luego 7:02 desde ALMENDRAL',
+      ],
+    ],
+    [
+      'urban, a weekday at 7:20',
+      '/horarios',
+      '2026-12-21T07:20',
+      [
+        'SUBIDAS: 7:35 a CAMARICO, en 15 min; luego 8:00 a LAS PALMAS',
+        'BAJADAS: 7:40 desde RAMAYANA, en 20 min; luego 8:35 desde CAMARICO',
+      ],
     ],
     [
       'urban, a weekday at 16:00',
       '/horarios',
       '2026-12-21T16:00',
-      ['SUBIDAS: 16:11 a LA VEGA', 'BAJADAS: 16:35 desde CAMARICO'],
+      [
+        'SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45 a LAS PALMAS',
+        'BAJADAS: 16:35 desde CAMARICO, en 35 min; luego 17:30 desde LA VEGA',
+      ],
+    ],
+    [
+      'urban, a Saturday at 12:00, the return trip more than an hour ahead',
+      '/horarios',
+      '2026-12-19T12:00',
+      [
+        'SUBIDAS: 12:35 a CAMARICO, en 35 min; luego 13:11 a LA VEGA',
+        'BAJADAS: 13:43 desde CAMARICO; luego 15:00 desde LA VEGA',
+      ],
+    ],
+    [
+      'intercity, a weekday at 7:20',
+      '/horarios_pullman',
+      '2026-12-21T07:20',
+      ['SANTIAGO - OLMUE: 08:10, en 50 min; luego 10:10', 'OLMUE - SANTIAGO: 08:30; luego 11:20'],
+    ],
+    [
+      'intercity, a weekday at 16:00, the last coach to Santiago with none after it',
+      '/horarios_pullman',
+      '2026-12-21T16:00',
+      ['SANTIAGO - OLMUE: 18:35; luego 19:50', 'OLMUE - SANTIAGO: 19:10'],
     ],
     [
       'intercity, a Saturday at 12:00',
       '/horarios_pullman',
       '2026-12-19T12:00',
-      ['SANTIAGO - OLMUE: 12:10', 'OLMUE - SANTIAGO: 19:10'],
+      ['SANTIAGO - OLMUE: 12:10, en 10 min; luego 15:40', 'OLMUE - SANTIAGO: 19:10'],
     ],
   ])('%s', (_, path, now, lines) => {
     setClock(now);
@@ -237,14 +277,38 @@ describe("each direction's next trip at the top of today's section", () => {
     const read = texts();
     expect(read[read.indexOf(lines[0]!) - 1]).toBe('Hoy');
   });
+
+  it('counts down each minute, says "ahora" in the trip\'s own minute, then names the one after', () => {
+    setClock('2026-12-21T16:10');
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    const outbound = () => nextTripLines()[0];
+    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, en 1 min; luego 16:45 a LAS PALMAS');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, ahora; luego 16:45 a LAS PALMAS');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(outbound()).toBe('SUBIDAS: 16:45 a LAS PALMAS, en 33 min; luego 17:45 a RAMAYANA');
+  });
 });
 
 describe('a direction with no trips left today', () => {
   it.each([
     // The weekday's last urban return trip leaves at 17:51, its last outbound one at 20:55.
-    ['/horarios', '2026-12-21T18:30', 'SUBIDAS: 18:45 a LA VEGA', 'BAJADAS', 1],
+    [
+      '/horarios',
+      '2026-12-21T18:30',
+      'SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38 a LAS PALMAS',
+      'BAJADAS',
+      1,
+    ],
     // The weekday's last coach to Santiago leaves at 19:10, the last to Olmue at 19:50.
-    ['/horarios_pullman', '2026-12-21T19:20', 'SANTIAGO - OLMUE: 19:50', 'OLMUE - SANTIAGO', 1],
+    [
+      '/horarios_pullman',
+      '2026-12-21T19:20',
+      'SANTIAGO - OLMUE: 19:50, en 30 min',
+      'OLMUE - SANTIAGO',
+      1,
+    ],
   ])('%s at %s says so above its table and at the top', (path, now, running, done, marks) => {
     setClock(now);
     renderApp(path);
