@@ -116,7 +116,10 @@ describe("the page's own script", () => {
         };
       });
       assert.deepEqual(seen, {
-        lines: ['SUBIDAS: 18:45 a LA VEGA', 'BAJADAS: No hay más salidas hoy en esta dirección.'],
+        lines: [
+          'SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38',
+          'BAJADAS: No hay más salidas hoy en esta dirección.',
+        ],
         noneLeft: ['No hay más salidas hoy en esta dirección.'],
         above: [true],
         dayIsOver: false,
@@ -126,7 +129,7 @@ describe("the page's own script", () => {
       assert.match(marked[0]!, /18:45/);
       // Screen readers get the same words.
       const spoken = await today.ariaSnapshot();
-      assert.match(spoken, /SUBIDAS: 18:45 a LA VEGA/);
+      assert.match(spoken, /SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38/);
       assert.equal(spoken.match(/No hay más salidas hoy en esta dirección\./g)?.length, 2);
     });
 
@@ -173,7 +176,7 @@ describe("the page's own script", () => {
           {
             ready: false,
             lines: [
-              'SUBIDAS: 18:45 a LA VEGA',
+              'SUBIDAS: 18:45 a LA VEGA, en\u00a015\u00a0min; luego\u00a019:38',
               'BAJADAS: No hay más salidas hoy en esta dirección.',
             ],
             noneLeft: [false, true],

@@ -10,9 +10,8 @@ const SLIDE_PX = 24;
 const BAR_PADDING = 14;
 const BAR_MIN_HEIGHT = 48;
 
-/** Said in the message area's place when the page cannot tell today's marks. */
-export const NO_MARKS_TEXT =
-  'No se pudo leer la hora de Chile: los horarios no marcan el día de hoy ni la próxima salida.';
+// The app's screens say the same.
+export { NO_MARKS_TEXT } from '../timetable/model';
 
 export type PageMessageBar = {
   /** Queues a 3-second message. */

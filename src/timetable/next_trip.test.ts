@@ -156,11 +156,11 @@ describe('nextTripLine', () => {
     expect(plain(nextTripLine({ label: 'B' }, departures, trips, NONE))).toBe(line);
   });
 
-  it('names the places of the trip after, a tie once each', () => {
+  it('names the trip after by its time alone, its row is in the table', () => {
     const trips = { kind: 'next', rows: [2], minutesLeft: 2, after: [1, 3] } as const;
     expect(
       plain(nextTripLine({ label: 'B', places, placeWord: 'desde' }, departures, trips, NONE)),
-    ).toBe('B: 7:02 desde ALMENDRAL, en 2 min; luego 7:00 desde LAS PALMAS');
+    ).toBe('B: 7:02 desde ALMENDRAL, en 2 min; luego 7:00');
   });
 
   it.each([[-1], [60], [undefined]])('says no minutes for %p', (minutes) => {

@@ -119,9 +119,9 @@ function tripText(
 }
 
 /**
- * One sentence per direction: "SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45 a LAS PALMAS",
- * "SANTIAGO - OLMUE: 18:35; luego 19:50", "BAJADAS: 17:51 desde LAS PALMAS, ahora", or the
- * direction's none left.
+ * One sentence per direction: "SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45", "SANTIAGO -
+ * OLMUE: 18:35; luego 19:50", "BAJADAS: 17:51 desde LAS PALMAS, ahora", or the direction's none
+ * left.
  */
 export function nextTripLine(
   table: TripLineOf,
@@ -131,7 +131,9 @@ export function nextTripLine(
 ): string {
   if (trips.kind === 'none-left') return `${table.label}: ${noneLeft}`;
   const soon = minutesLeftText(trips.minutesLeft);
-  const after = trips.after?.length ? tripText(table, departures, trips.after) : undefined;
+  // The trip after by its time alone: with its places too, both lines no longer fit the first
+  // screen of a small phone at large text; its row is in the table below.
+  const after = trips.after?.length ? departures[trips.after[0]!] : undefined;
   return [
     `${table.label}: ${tripText(table, departures, trips.rows)}`,
     soon ? `, ${soon}` : '',

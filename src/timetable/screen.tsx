@@ -6,6 +6,7 @@ import { spacing } from '../theme';
 import { TimetableContext } from './context';
 import { useTableLayout } from './layout';
 import type { TableTexts } from './model';
+import { TimeUnreadable } from './time_unreadable';
 import { useToday } from './use_today';
 
 type TimetableScreenProps = PropsWithChildren<{
@@ -25,12 +26,15 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const tableWidth = width - Number(padding.paddingLeft ?? 0) - Number(padding.paddingRight ?? 0);
   const layout = useTableLayout(texts, tableWidth);
-  const { group, minute } = useToday();
+  const { group, minute, unreadable } = useToday();
   const scope = useMemo(() => ({ layout, today: { group, minute } }), [layout, group, minute]);
   return (
     // Clear of the navigation bar, so the last row can scroll up above it.
     <ScrollView contentContainerStyle={padding} onLayout={texts && onLayout}>
-      <TimetableContext.Provider value={scope}>{children}</TimetableContext.Provider>
+      <TimetableContext.Provider value={scope}>
+        {unreadable && <TimeUnreadable />}
+        {children}
+      </TimetableContext.Provider>
     </ScrollView>
   );
 }

@@ -8,6 +8,7 @@ import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
 import { rowSizersOf } from './row_sizers';
+import { TimeUnreadable } from './time_unreadable';
 import { useToday } from './use_today';
 
 type TimetableScreenProps = PropsWithChildren<{
@@ -23,7 +24,7 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
   const sizers = useMemo(() => (texts ? rowSizersOf(texts) : undefined), [texts]);
   const [turns] = useState(rowTurns);
-  const { group, minute } = useToday();
+  const { group, minute, unreadable } = useToday();
   const scope = useMemo(
     () => ({
       layout: WEIGHTED,
@@ -35,7 +36,10 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   );
   return (
     <ScrollView contentContainerStyle={padding}>
-      <TimetableContext.Provider value={scope}>{children}</TimetableContext.Provider>
+      <TimetableContext.Provider value={scope}>
+        {unreadable && <TimeUnreadable />}
+        {children}
+      </TimetableContext.Provider>
     </ScrollView>
   );
 }

@@ -5,8 +5,14 @@ import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
 import { appTheme, colors } from '../theme';
 import { cellsOf, styleOf } from '../../test-support/timetable';
-import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS } from './model';
-import { clock } from './today';
+import {
+  NO_MARKS_TEXT,
+  NO_MORE_TRIPS,
+  NO_MORE_TRIPS_THIS_WAY,
+  SERVICE_DAYS,
+  TODAY_MARK,
+} from './model';
+import { clock, forgetChileClock } from './today';
 
 /** The phone's clock at a date and time in Chile. */
 function setClock(local: string) {
@@ -83,8 +89,8 @@ describe('waking', () => {
       'CAMARICO, SALIDA 8:35, QDA. ALVARADO 8:50, próxima salida',
     ]);
     expect(nextTripLines()).toEqual([
-      'SUBIDAS: 7:35 a CAMARICO, en 5 min; luego 10:23 a CAMARICO',
-      'BAJADAS: 8:35 desde CAMARICO; luego 9:00 desde LA VEGA',
+      'SUBIDAS: 7:35 a CAMARICO, en 5 min; luego 10:23',
+      'BAJADAS: 8:35 desde CAMARICO; luego 9:00',
     ]);
   });
 });
@@ -137,6 +143,41 @@ describe("Chile's day on a phone set to another zone", () => {
     if (nextOutbound) expect(marked()[0]).toMatch(new RegExp(`^${nextOutbound},`));
     else expect(marked()).toEqual([]);
     expect(screen.queryByText(NO_MORE_TRIPS) !== null).toBe(nextOutbound === undefined);
+  });
+});
+
+describe("a phone without Chile's zone data", () => {
+  it("says it cannot read Chile's time and marks no day and no trip, in Kolkata in 2040", () => {
+    const global = globalThis as { Temporal?: unknown };
+    const own = { Temporal: global.Temporal, zone: process.env.TZ };
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('Invalid time zone specified: America/Santiago');
+    });
+    forgetChileClock();
+    try {
+      global.Temporal = undefined;
+      process.env.TZ = 'Asia/Kolkata';
+      // 16:00 in Limache, 00:30 the next day on the phone.
+      jest.setSystemTime(new Date('2040-12-17T19:00:00Z'));
+      for (const path of ['/horarios', '/horarios_pullman']) {
+        renderApp(path);
+        expect(screen.getByText(NO_MARKS_TEXT)).toBeOnTheScreen();
+        for (const day of SERVICE_DAYS) fireEvent.press(screen.getByRole('button', { name: day }));
+        expect(screen.queryByText(TODAY_MARK)).toBeNull();
+        expect(marked()).toEqual([]);
+        expect(nextTripLines()).toEqual([]);
+        expect(screen.queryByText(NO_MORE_TRIPS)).toBeNull();
+        // Still unreadable a minute on.
+        act(() => jest.advanceTimersByTime(60_000));
+        expect(screen.getByText(NO_MARKS_TEXT)).toBeOnTheScreen();
+        screen.unmount();
+      }
+    } finally {
+      spy.mockRestore();
+      global.Temporal = own.Temporal;
+      process.env.TZ = own.zone;
+      forgetChileClock();
+    }
   });
 });
 
@@ -212,8 +253,8 @@ describe("each direction's next trip at the top of today's section", () => {
       '/horarios',
       '2026-12-21T07:00:40',
       [
-        'SUBIDAS: 7:35 a CAMARICO, en 35 min; luego 8:00 a LAS PALMAS',
-        'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA, ahora; luego 7:02 desde ALMENDRAL',
+        'SUBIDAS: 7:35 a CAMARICO, en 35 min; luego 8:00',
+        'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA, ahora; luego 7:02',
       ],
     ],
     [
@@ -221,8 +262,8 @@ describe("each direction's next trip at the top of today's section", () => {
       '/horarios',
       '2026-12-21T07:20',
       [
-        'SUBIDAS: 7:35 a CAMARICO, en 15 min; luego 8:00 a LAS PALMAS',
-        'BAJADAS: 7:40 desde RAMAYANA, en 20 min; luego 8:35 desde CAMARICO',
+        'SUBIDAS: 7:35 a CAMARICO, en 15 min; luego 8:00',
+        'BAJADAS: 7:40 desde RAMAYANA, en 20 min; luego 8:35',
       ],
     ],
     [
@@ -230,8 +271,8 @@ describe("each direction's next trip at the top of today's section", () => {
       '/horarios',
       '2026-12-21T16:00',
       [
-        'SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45 a LAS PALMAS',
-        'BAJADAS: 16:35 desde CAMARICO, en 35 min; luego 17:30 desde LA VEGA',
+        'SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45',
+        'BAJADAS: 16:35 desde CAMARICO, en 35 min; luego 17:30',
       ],
     ],
     [
@@ -239,8 +280,8 @@ describe("each direction's next trip at the top of today's section", () => {
       '/horarios',
       '2026-12-19T12:00',
       [
-        'SUBIDAS: 12:35 a CAMARICO, en 35 min; luego 13:11 a LA VEGA',
-        'BAJADAS: 13:43 desde CAMARICO; luego 15:00 desde LA VEGA',
+        'SUBIDAS: 12:35 a CAMARICO, en 35 min; luego 13:11',
+        'BAJADAS: 13:43 desde CAMARICO; luego 15:00',
       ],
     ],
     [
@@ -283,11 +324,11 @@ describe("each direction's next trip at the top of today's section", () => {
     renderApp('/horarios');
     fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
     const outbound = () => nextTripLines()[0];
-    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, en 1 min; luego 16:45 a LAS PALMAS');
+    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, en 1 min; luego 16:45');
     act(() => jest.advanceTimersByTime(60_000));
-    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, ahora; luego 16:45 a LAS PALMAS');
+    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, ahora; luego 16:45');
     act(() => jest.advanceTimersByTime(60_000));
-    expect(outbound()).toBe('SUBIDAS: 16:45 a LAS PALMAS, en 33 min; luego 17:45 a RAMAYANA');
+    expect(outbound()).toBe('SUBIDAS: 16:45 a LAS PALMAS, en 33 min; luego 17:45');
   });
 });
 
@@ -297,7 +338,7 @@ describe('a direction with no trips left today', () => {
     [
       '/horarios',
       '2026-12-21T18:30',
-      'SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38 a LAS PALMAS',
+      'SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38',
       'BAJADAS',
       1,
     ],
