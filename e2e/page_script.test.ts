@@ -227,6 +227,58 @@ describe("the page's own script", () => {
     );
   });
 
+  it("says it cannot read Chile's time where the engine has no zone data past the export's offsets, and marks nothing", async () => {
+    // 16:00 on a Monday in Limache is 00:30 on Tuesday in Kolkata: the phone's own clock would
+    // mark Tuesday's first trips.
+    const context = await web.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      timezoneId: 'Asia/Kolkata',
+      serviceWorkers: 'block',
+    });
+    try {
+      await context.route(ACCESS_LOG_ENDPOINT, () => {});
+      await context.clock.setFixedTime(new Date('2040-12-17T16:00:00-03:00'));
+      // An engine without Chile's zone: no Temporal, and a formatter that refuses the zone.
+      await context.addInitScript(`(() => {
+        delete globalThis.Temporal;
+        const Real = Intl.DateTimeFormat;
+        Intl.DateTimeFormat = function (locales, options) {
+          if (options && options.timeZone === 'America/Santiago') {
+            throw new RangeError('Invalid time zone specified: America/Santiago');
+          }
+          return new Real(locales, options);
+        };
+        Intl.DateTimeFormat.prototype = Real.prototype;
+      })()`);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      for (const path of ['/horarios', '/horarios_pullman']) {
+        await page.goto(web.url + path);
+        await waitForHydration(page);
+        await page.getByText(NO_MARKS, { exact: true }).waitFor();
+        assert.equal(await page.evaluate(() => document.documentElement.dataset.today), undefined);
+        assert.deepEqual(
+          (await sectionsAsRead(page)).map(([name]) => name),
+          ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'],
+        );
+        await sectionButton(page, 'Lunes a Viernes').click();
+        assert.deepEqual(await markedBySection(page), [[], [], []]);
+        const lines = await page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-next-trip], [data-none-left]')].filter((line) =>
+              line.checkVisibility(),
+            ).length,
+        );
+        assert.equal(lines, 0);
+        assert.equal(await page.getByText('No hay más salidas hoy.').count(), 0);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps a report held 10 s: one post, its message over the timetable opened meanwhile', async () => {
     await onPhone(
       web.browser,
