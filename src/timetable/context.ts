@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 
 import { type TableLayout, WEIGHTED } from './layout';
-import type { RowTurns } from './collapsible.web';
 import type { RowSizers } from './row_sizers';
 import type { Today } from './today';
 
@@ -11,8 +10,6 @@ export type TimetableScope = {
   readonly layout: TableLayout;
   /** On the web, what every row of the screen's two-column tables is as wide as. */
   readonly sizers?: RowSizers;
-  /** On the web, where the screen's sections wait for their rows. */
-  readonly turns?: RowTurns;
   /** Today's group and minute. */
   readonly today: Today;
 };

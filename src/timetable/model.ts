@@ -86,9 +86,6 @@ export const NEXT_TRIP = 'próxima salida';
 export const NO_MORE_TRIPS = 'No hay más salidas hoy.';
 /** Where a table's next trip would be marked, once its own last trip has left. */
 export const NO_MORE_TRIPS_THIS_WAY = 'No hay más salidas hoy en esta dirección.';
-/** Said in the message area's place where Chile's time cannot be read, and nothing is marked. */
-export const NO_MARKS_TEXT =
-  'No se pudo leer la hora de Chile: los horarios no marcan el día de hoy ni la próxima salida.';
 
 /** A row's texts without the separators, each where it stands among the others. */
 export function withoutSeparators(texts: readonly string[]): readonly string[] {

@@ -1,14 +1,14 @@
-import { type PropsWithChildren, useMemo, useState } from 'react';
+import { type PropsWithChildren, useMemo } from 'react';
 import { ScrollView } from 'react-native';
 
 import { useBelowTitleBar } from '../insets';
+import { useStandingLine } from '../message_area';
+import { NO_MARKS_TEXT } from '../message_queue';
 import { spacing } from '../theme';
-import { rowTurns } from './collapsible.web';
 import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
 import { rowSizersOf } from './row_sizers';
-import { TimeUnreadable } from './time_unreadable';
 import { useToday } from './use_today';
 
 type TimetableScreenProps = PropsWithChildren<{
@@ -23,23 +23,20 @@ type TimetableScreenProps = PropsWithChildren<{
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
   const sizers = useMemo(() => (texts ? rowSizersOf(texts) : undefined), [texts]);
-  const [turns] = useState(rowTurns);
   const { group, minute, unreadable } = useToday();
+  // Said in the message area's standing bar, where the web page says it too.
+  useStandingLine(unreadable ? NO_MARKS_TEXT : undefined);
   const scope = useMemo(
     () => ({
       layout: WEIGHTED,
       sizers,
-      turns,
       today: { group, minute },
     }),
-    [sizers, turns, group, minute],
+    [sizers, group, minute],
   );
   return (
     <ScrollView contentContainerStyle={padding}>
-      <TimetableContext.Provider value={scope}>
-        {unreadable && <TimeUnreadable />}
-        {children}
-      </TimetableContext.Provider>
+      <TimetableContext.Provider value={scope}>{children}</TimetableContext.Provider>
     </ScrollView>
   );
 }

@@ -3,15 +3,11 @@ import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
-import { appTheme, colors } from '../theme';
+import { appTheme } from '../app_theme';
+import { colors } from '../theme';
 import { cellsOf, styleOf } from '../../test-support/timetable';
-import {
-  NO_MARKS_TEXT,
-  NO_MORE_TRIPS,
-  NO_MORE_TRIPS_THIS_WAY,
-  SERVICE_DAYS,
-  TODAY_MARK,
-} from './model';
+import { NO_MARKS_TEXT } from '../message_queue';
+import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS, TODAY_MARK } from './model';
 import { clock, forgetChileClock } from './today';
 
 /** The phone's clock at a date and time in Chile. */
