@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
+import { router } from 'expo-router';
+
 import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
 import { appTheme } from '../app_theme';
@@ -143,7 +145,8 @@ describe("Chile's day on a phone set to another zone", () => {
 });
 
 describe("a phone without Chile's zone data", () => {
-  it("says it cannot read Chile's time and marks no day and no trip, in Kolkata in 2040", () => {
+  /** Runs `test` on an engine that knows no Chile, in Kolkata in 2040. */
+  function withoutZoneData(test: () => void) {
     const global = globalThis as { Temporal?: unknown };
     const own = { Temporal: global.Temporal, zone: process.env.TZ };
     const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
@@ -155,6 +158,17 @@ describe("a phone without Chile's zone data", () => {
       process.env.TZ = 'Asia/Kolkata';
       // 16:00 in Limache, 00:30 the next day on the phone.
       jest.setSystemTime(new Date('2040-12-17T19:00:00Z'));
+      test();
+    } finally {
+      spy.mockRestore();
+      global.Temporal = own.Temporal;
+      process.env.TZ = own.zone;
+      forgetChileClock();
+    }
+  }
+
+  it("says it cannot read Chile's time and marks no day and no trip, in Kolkata in 2040", () => {
+    withoutZoneData(() => {
       for (const path of ['/horarios', '/horarios_pullman']) {
         renderApp(path);
         expect(screen.getByText(NO_MARKS_TEXT)).toBeOnTheScreen();
@@ -168,12 +182,22 @@ describe("a phone without Chile's zone data", () => {
         expect(screen.getByText(NO_MARKS_TEXT)).toBeOnTheScreen();
         screen.unmount();
       }
-    } finally {
-      spy.mockRestore();
-      global.Temporal = own.Temporal;
-      process.env.TZ = own.zone;
-      forgetChileClock();
-    }
+    });
+  });
+
+  it('says it in the message area while a timetable shows, once, and not on home', () => {
+    withoutZoneData(() => {
+      const app = renderApp('/horarios');
+      // A launcher shortcut opens the other timetable over the first.
+      act(() => router.push('/horarios_pullman'));
+      expect(app.stackNames()).toEqual(['index', 'horarios', 'horarios_pullman']);
+      expect(screen.getAllByText(NO_MARKS_TEXT)).toHaveLength(1);
+      act(() => router.back());
+      expect(screen.getAllByText(NO_MARKS_TEXT)).toHaveLength(1);
+      act(() => router.back());
+      expect(app.stackNames()).toEqual(['index']);
+      expect(screen.queryByText(NO_MARKS_TEXT)).toBeNull();
+    });
   });
 });
 
