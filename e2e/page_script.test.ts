@@ -267,12 +267,14 @@ describe("the page's own script", () => {
         assert.deepEqual(await markedBySection(page), [[], [], []]);
         const lines = await page.evaluate(
           () =>
-            [...document.querySelectorAll('[data-next-trip], [data-none-left]')].filter((line) =>
-              line.checkVisibility(),
-            ).length,
+            [
+              ...document.querySelectorAll(
+                '[data-next-trip], [data-none-left], [data-day-is-over]',
+              ),
+            ].filter((line) => line.checkVisibility()).length,
         );
+        // Every section has its lines, hidden: none shown.
         assert.equal(lines, 0);
-        assert.equal(await page.getByText('No hay más salidas hoy.').count(), 0);
       }
       assert.deepEqual(errors, []);
     } finally {

@@ -15,6 +15,8 @@ export type TodayReading = {
   readonly dayIsOver: boolean;
   /** What a screen reader says for the rows marked as the next trip. */
   readonly marked: readonly string[];
+  /** The message area says Chile's time cannot be read. */
+  readonly noClock?: true;
 };
 
 export type ClockCase = {
@@ -23,6 +25,8 @@ export type ClockCase = {
   readonly chile: string;
   /** The phone's own time zone. */
   readonly zone: string;
+  /** An engine without Chile's zone data: no Temporal, and a formatter that refuses the zone. */
+  readonly noZoneData?: true;
   /** The reading, by the timetable's address. */
   readonly expected: Readonly<Record<string, TodayReading>>;
 };
@@ -193,6 +197,32 @@ export const CLOCK_CASES: readonly ClockCase[] = [
         noneLeft: 0,
         dayIsOver: false,
         marked: ['Horarios 18:35, próxima salida', 'Horarios 19:10, próxima salida'],
+      },
+    },
+  },
+  // Past the export's offsets, on an engine that cannot tell: the phone's own clock would mark
+  // Tuesday's first trips.
+  {
+    name: "a weekday at 16:00 in 2040 on a phone in Asia/Kolkata without Chile's zone data",
+    chile: '2040-12-17T16:00',
+    zone: 'Asia/Kolkata',
+    noZoneData: true,
+    expected: {
+      '/horarios': {
+        today: undefined,
+        lines: [],
+        noneLeft: 0,
+        dayIsOver: false,
+        marked: [],
+        noClock: true,
+      },
+      '/horarios_pullman': {
+        today: undefined,
+        lines: [],
+        noneLeft: 0,
+        dayIsOver: false,
+        marked: [],
+        noClock: true,
       },
     },
   },
