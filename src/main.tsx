@@ -11,6 +11,7 @@ import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { dataSet, SCREEN } from './page/contract';
 import { Picture } from './picture';
+import { privacyTitle } from './privacy_text';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
 import { appTheme } from './app_theme';
@@ -55,6 +56,7 @@ export function MyApp() {
                 />
               ))}
               <Stack.Screen name="+not-found" options={{ title: appTitle }} />
+              <Stack.Screen name="privacidad" options={{ title: privacyTitle }} />
             </Stack>
           </View>
         </TextWidthsProvider>
