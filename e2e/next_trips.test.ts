@@ -16,20 +16,35 @@ const MOMENTS: readonly ({ readonly at: string; readonly day: ServiceDay } & Rea
   {
     at: '2026-12-21T16:00:00-03:00',
     day: 'Lunes a Viernes',
-    horarios: ['SUBIDAS: 16:11 a LA VEGA', 'BAJADAS: 16:35 desde CAMARICO'],
-    horarios_pullman: ['SANTIAGO - OLMUE: 18:35', 'OLMUE - SANTIAGO: 19:10'],
+    horarios: [
+      'SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45',
+      'BAJADAS: 16:35 desde CAMARICO, en 35 min; luego 17:30',
+    ],
+    horarios_pullman: ['SANTIAGO - OLMUE: 18:35; luego 19:50', 'OLMUE - SANTIAGO: 19:10'],
   },
   {
-    at: '2026-12-21T07:00:00-03:00',
+    at: '2026-12-21T07:20:00-03:00',
     day: 'Lunes a Viernes',
-    horarios: ['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA'],
-    horarios_pullman: ['SANTIAGO - OLMUE: 08:10', 'OLMUE - SANTIAGO: 08:30'],
+    horarios: [
+      'SUBIDAS: 7:35 a CAMARICO, en 15 min; luego 8:00',
+      'BAJADAS: 7:40 desde RAMAYANA, en 20 min; luego 8:35',
+    ],
+    horarios_pullman: [
+      'SANTIAGO - OLMUE: 08:10, en 50 min; luego 10:10',
+      'OLMUE - SANTIAGO: 08:30; luego 11:20',
+    ],
   },
   {
     at: '2026-12-19T12:00:00-03:00',
     day: 'Sábado',
-    horarios: ['SUBIDAS: 12:35 a CAMARICO', 'BAJADAS: 13:43 desde CAMARICO'],
-    horarios_pullman: ['SANTIAGO - OLMUE: 12:10', 'OLMUE - SANTIAGO: 19:10'],
+    horarios: [
+      'SUBIDAS: 12:35 a CAMARICO, en 35 min; luego 13:11',
+      'BAJADAS: 13:43 desde CAMARICO; luego 15:00',
+    ],
+    horarios_pullman: [
+      'SANTIAGO - OLMUE: 12:10, en 10 min; luego 15:40',
+      'OLMUE - SANTIAGO: 19:10',
+    ],
   },
 ] as const;
 

@@ -122,7 +122,10 @@ describe("the page's own script", () => {
         };
       });
       assert.deepEqual(seen, {
-        lines: ['SUBIDAS: 18:45 a LA VEGA', 'BAJADAS: No hay más salidas hoy en esta dirección.'],
+        lines: [
+          'SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38',
+          'BAJADAS: No hay más salidas hoy en esta dirección.',
+        ],
         noneLeft: ['No hay más salidas hoy en esta dirección.'],
         above: [true],
         dayIsOver: false,
@@ -132,7 +135,7 @@ describe("the page's own script", () => {
       assert.match(marked[0]!, /18:45/);
       // Screen readers get the same words.
       const spoken = await today.ariaSnapshot();
-      assert.match(spoken, /SUBIDAS: 18:45 a LA VEGA/);
+      assert.match(spoken, /SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38/);
       assert.equal(spoken.match(/No hay más salidas hoy en esta dirección\./g)?.length, 2);
     });
 
@@ -179,7 +182,7 @@ describe("the page's own script", () => {
           {
             ready: false,
             lines: [
-              'SUBIDAS: 18:45 a LA VEGA',
+              'SUBIDAS: 18:45 a LA VEGA, en\u00a015\u00a0min; luego\u00a019:38',
               'BAJADAS: No hay más salidas hoy en esta dirección.',
             ],
             noneLeft: [false, true],
@@ -231,6 +234,60 @@ describe("the page's own script", () => {
         };
       })()`,
     );
+  });
+
+  it("says it cannot read Chile's time where the engine has no zone data past the export's offsets, and marks nothing", async () => {
+    // 16:00 on a Monday in Limache is 00:30 on Tuesday in Kolkata: the phone's own clock would
+    // mark Tuesday's first trips.
+    const context = await web.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      timezoneId: 'Asia/Kolkata',
+      serviceWorkers: 'block',
+    });
+    try {
+      await context.route(ACCESS_LOG_ENDPOINT, () => {});
+      await context.clock.setFixedTime(new Date('2040-12-17T16:00:00-03:00'));
+      // An engine without Chile's zone: no Temporal, and a formatter that refuses the zone.
+      await context.addInitScript(`(() => {
+        delete globalThis.Temporal;
+        const Real = Intl.DateTimeFormat;
+        Intl.DateTimeFormat = function (locales, options) {
+          if (options && options.timeZone === 'America/Santiago') {
+            throw new RangeError('Invalid time zone specified: America/Santiago');
+          }
+          return new Real(locales, options);
+        };
+        Intl.DateTimeFormat.prototype = Real.prototype;
+      })()`);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      for (const path of ['/horarios', '/horarios_pullman']) {
+        await page.goto(web.url + path);
+        await pageReady(page);
+        await page.getByText(NO_MARKS, { exact: true }).waitFor();
+        assert.equal(await page.evaluate(() => document.documentElement.dataset.today), undefined);
+        assert.deepEqual(
+          (await sectionsAsRead(page)).map(([name]) => name),
+          ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'],
+        );
+        await sectionButton(page, 'Lunes a Viernes').click();
+        assert.deepEqual(await markedBySection(page), [[], [], []]);
+        const lines = await page.evaluate(
+          () =>
+            [
+              ...document.querySelectorAll(
+                '[data-next-trip], [data-none-left], [data-day-is-over]',
+              ),
+            ].filter((line) => line.checkVisibility()).length,
+        );
+        // Every section has its lines, hidden: none shown.
+        assert.equal(lines, 0);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
   });
 
   it('keeps a report held 10 s: one post, its message over the timetable opened meanwhile', async () => {

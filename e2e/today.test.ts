@@ -59,11 +59,14 @@ const markedRows = (page: Page) =>
       .filter((label) => label.endsWith('próxima salida')),
   );
 
+// Within its table: the lines above the tables say the minutes left, and may take another line
+// as they change.
 const rowBoxes = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[role=row]')].map((row) => {
       const box = row.getBoundingClientRect();
-      return [box.x, box.y, box.width, box.height].map(Math.round);
+      const table = row.closest('[role=table]')!.getBoundingClientRect();
+      return [box.x - table.x, box.y - table.y, box.width, box.height].map(Math.round);
     }),
   );
 

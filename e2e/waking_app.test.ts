@@ -50,7 +50,10 @@ describe("the page's script as its tab wakes", () => {
         assert.equal(await page.evaluate(shown), '');
         await context.clock.setFixedTime(SATURDAY_MORNING);
         await page.evaluate(wake);
-        const expected = 'SUBIDAS: 7:35 a CAMARICO\nBAJADAS: 8:35 desde CAMARICO';
+        // No-break spaces keep "en 5 min" and "luego 10:23" whole on a line.
+        const expected =
+          'SUBIDAS: 7:35 a CAMARICO, en\u00a05\u00a0min; luego\u00a010:23\n' +
+          'BAJADAS: 8:35 desde CAMARICO; luego\u00a09:00';
         await page
           .waitForFunction(`(${shown})() === ${JSON.stringify(expected)}`, null, { timeout: 1000 })
           .catch(async () => assert.fail(`shown: ${JSON.stringify(await page.evaluate(shown))}`));

@@ -7,8 +7,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, serveStatic } from '../test-support/browser';
 import { MESSAGE, SHOWN } from '../src/page/contract';
+import { launchBrowser, serveStatic } from '../test-support/browser';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
