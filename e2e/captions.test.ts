@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { READ_LINES } from './geometry';
-import { onPhone, waitForHydration, webBuildSuite } from './harness';
+import { onPhone, pageReady, webBuildSuite } from './harness';
 import { PHONES, scaleTextsFrom } from './text_scale';
 import { closedSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
@@ -47,7 +47,7 @@ describe('the timetable captions', () => {
           async ({ context, page }) => {
             await scaleTextsFrom(context, scale);
             await page.goto(`${web.url}/horarios`);
-            await waitForHydration(page);
+            await pageReady(page);
             for (const section of SERVICE_DAYS) await sectionButton(page, section).tap();
             await closedSections(page).waitFor({ state: 'detached' });
             const shapes = await captionsShapes(page);

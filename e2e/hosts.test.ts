@@ -12,7 +12,7 @@ import {
   onPhone,
   serviceWorkerInControl,
   throughEachCard,
-  waitForHydration,
+  pageReady,
   webBuildSuite,
 } from './harness';
 import { sectionButton } from './timetable';
@@ -66,14 +66,14 @@ describe('hosts as they are', () => {
             route.fulfill({ status: 200, headers: CORS, body: '' }),
           );
           await page.goto(web.url);
-          await waitForHydration(page);
+          await pageReady(page);
           await page.getByText('Registro de usuario enviado con éxito.').waitFor();
           // Today's mark, from the head's script.
           assert.ok(await page.evaluate(() => document.documentElement.dataset.today));
           await throughEachCard(page);
           await serviceWorkerInControl(page);
           await page.goto(web.url + '/horarios');
-          await waitForHydration(page);
+          await pageReady(page);
           assert.deepEqual(await violationsOn(page), []);
           // The privacy page: its own style elements and the worker's registration.
           await page.goto(web.url + '/privacidad');
@@ -109,7 +109,7 @@ describe('hosts as they are', () => {
       await onPhone(web.browser, async ({ context, page }) => {
         await context.addInitScript({ content: VIOLATIONS });
         await page.goto(web.url);
-        await waitForHydration(page);
+        await pageReady(page);
         await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
         await throughEachCard(page);
         assert.equal(
@@ -131,7 +131,7 @@ describe('hosts as they are', () => {
       it(`shows ${address}'s timetable at its own address, with home below it`, async () => {
         await onPhone(web.browser, async ({ page }) => {
           await page.goto(web.url + address + '?ref=a');
-          await waitForHydration(page);
+          await pageReady(page);
           await page.getByText(title, { exact: true }).waitFor();
           const { pathname, search } = new URL(page.url());
           assert.equal(pathname + search, address.replace('.html', '') + '?ref=a');

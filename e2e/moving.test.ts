@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PHONE } from '../test-support/browser';
-import { CARDS, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { CARDS, onPhone, pageReady, webBuildSuite } from './harness';
 import { scaleTextsFrom } from './text_scale';
 
 /** What has focus: its role and name, as a screen reader would say them. */
@@ -40,7 +40,7 @@ describe('moving between the screens as the browser does', () => {
       for (const { card, title } of CARDS) {
         for (const back of ['back control', "browser's back"] as const) {
           await page.goto(web.url);
-          await waitForHydration(page);
+          await pageReady(page);
           assert.equal(await page.title(), 'El Tulcami');
           await tabTo(page, card);
           await page.keyboard.press('Enter');
@@ -69,7 +69,7 @@ describe('moving between the screens as the browser does', () => {
         web.browser,
         async ({ page }) => {
           await page.goto(web.url);
-          await waitForHydration(page);
+          await pageReady(page);
           for (const { card } of CARDS) {
             await tabTo(page, card);
             const room = await page.evaluate(() => {
@@ -98,7 +98,7 @@ describe('moving between the screens as the browser does', () => {
       async ({ context, page }) => {
         await scaleTextsFrom(context, 2);
         await page.goto(web.url);
-        await waitForHydration(page);
+        await pageReady(page);
         const scroller = page.locator('[data-keep-scroll]');
         const scrolled = () => scroller.evaluate((el) => el.scrollTop);
         await scroller.evaluate((el) => el.scrollTo(0, 80));
@@ -126,7 +126,7 @@ describe('moving between the screens as the browser does', () => {
         await route.continue();
       });
       await page.goto(web.url);
-      await waitForHydration(page);
+      await pageReady(page);
       await page.getByText('Horarios Agdabus', { exact: true }).tap();
       const sign = () =>
         page.evaluate(() => ({

@@ -27,21 +27,14 @@ export async function buildServiceWorker(dist: string): Promise<{ count: number;
     importScripts: [`/${NAVIGATION_SCRIPT}`],
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,webmanifest}'],
-    // The framework's bundle: the pages no longer load it.
-    globIgnores: [
-      '_sitemap.html',
-      // The same page as 404.html, which is precached for unknown addresses offline.
-      '+not-found.html',
-      'sw.js',
-      NAVIGATION_SCRIPT,
-      'workbox-*.js',
-      '_expo/static/js/**',
-    ],
+    // The export holds only what its pages use (scripts/prune-export.ts). The not-found page is
+    // precached as 404.html, for unknown addresses offline; +not-found.html is the same page.
+    globIgnores: ['+not-found.html', 'sw.js', NAVIGATION_SCRIPT, 'workbox-*.js'],
     swDest: resolve(dist, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
-    // Hashed bundles need no revision of their own.
+    // Hashed files need no revision of their own.
     dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     skipWaiting: true,

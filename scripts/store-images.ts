@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { MESSAGE, SECTION, SHOWN, TODAY } from '../src/page/contract';
+import { MESSAGE, SHOWN } from '../src/page/contract';
 import { launchBrowser, serveStatic } from '../test-support/browser';
 
 const ROOT = resolve(__dirname, '..');
@@ -31,12 +31,10 @@ type Shot = {
   readonly prepare?: (page: Page) => Promise<void>;
 };
 
-/** Opens today's section, the one the page marks as today's. */
+/** Opens today's section, the one whose title says "Hoy". */
 async function openToday(page: Page): Promise<void> {
-  // Every section holds its "Hoy", hidden but on today's: the page says which is today's.
-  const place = await page.evaluate((today) => document.documentElement.getAttribute(today), TODAY);
-  if (place === null) throw new Error(`${page.url()} marks no section as today's`);
-  await page.locator(`details[${SECTION}="${place}"] > summary`).click();
+  const today = page.locator('details').filter({ hasText: 'Hoy' }).first();
+  await today.locator('summary').click();
   await page.waitForFunction(() => document.querySelector('details[open]') !== null);
 }
 
@@ -106,9 +104,9 @@ async function take(browser: Browser, base: string, shot: Shot): Promise<string>
     await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-ready'));
     await page.evaluate(() => document.fonts.ready);
     await shot.prepare?.(page);
-    // Every bar is in the page, hidden unless shown: none shown, and none on its way out.
+    // Every bar is in the page, hidden until the page's script shows it.
     await page.waitForFunction(
-      (shownBar) => !document.querySelector(shownBar),
+      (shownBar) => document.querySelector(shownBar) === null,
       `[${MESSAGE}][${SHOWN}]`,
     );
     const file = join(OUT, shot.file);
