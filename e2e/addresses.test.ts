@@ -28,6 +28,19 @@ const CORS = { 'access-control-allow-origin': '*' };
 // The host's 404 for the address itself is the only complaint.
 const HOST_404 = { notTheApp: [/status of 404/] };
 
+/** WCAG's contrast ratio of two opaque `rgb(...)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/\d+/g) ?? []).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 describe('addresses in the web build, behind `npx serve`', () => {
   const web = webBuildSuite(serveDist);
 
@@ -98,7 +111,19 @@ describe('addresses in the web build, behind `npx serve`', () => {
       await page.goto(web.url + '/nada');
       await page.getByText(NOT_FOUND_TEXT, { exact: true }).waitFor();
       assert.doesNotMatch(await page.locator('body').innerText(), ROUTER_SCREENS);
-      await page.getByRole('link', { name: 'Ir al inicio' }).click();
+      // Its back arrow goes home too, by the plain address.
+      const back = page.getByRole('link', { name: /back/i });
+      assert.equal(await back.getAttribute('href'), '/');
+      const toHome = page.getByRole('link', { name: 'Ir al inicio' });
+      const [text, ground] = await toHome.evaluate((link) => {
+        let at: Element | null = link;
+        let ground = 'rgba(0, 0, 0, 0)';
+        for (; at && ground === 'rgba(0, 0, 0, 0)'; at = at.parentElement)
+          ground = getComputedStyle(at).backgroundColor;
+        return [getComputedStyle(link).color, ground];
+      });
+      assert.ok(contrast(text, ground) >= 4.5, `${text} on ${ground}`);
+      await toHome.click();
       await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
       assert.equal(new URL(page.url()).pathname, '/');
     } finally {

@@ -6,11 +6,20 @@ import { describe, it } from 'node:test';
 import { RECORD_FILE } from '../scripts/export-record';
 import { DIST } from './harness';
 
-// Answered by the host for an address the app does not have, never precached.
-const NOT_FOUND_PAGES = ['+not-found.html', '404.html'];
+// The not-found page's copy by the router's name, never precached: 404.html, the same page, is.
+const NOT_FOUND_PAGES = ['+not-found.html'];
 const SERVICE_WORKER = 'sw.js';
-// What the export was built for, read by `npm run check:release`, not by a page.
-const NOT_FOR_PAGES = [SERVICE_WORKER, RECORD_FILE];
+// The service worker's first lines, which it imports itself.
+const WORKER_NAVIGATION = 'sw-navigation.js';
+// What the export was built for, read by `npm run check:release`, and its policy for the host:
+// not for a page.
+const NOT_FOR_PAGES = [
+  SERVICE_WORKER,
+  WORKER_NAVIGATION,
+  RECORD_FILE,
+  '_headers',
+  'nginx-headers.conf',
+];
 
 const files = () =>
   readdirSync(DIST, { recursive: true, withFileTypes: true })
@@ -34,7 +43,7 @@ describe('the files of the web export', () => {
   it('holds no script but the service worker: the pages carry their own', () => {
     assert.deepEqual(
       files().filter((file) => file.endsWith('.js')),
-      [SERVICE_WORKER],
+      [WORKER_NAVIGATION, SERVICE_WORKER],
     );
   });
 

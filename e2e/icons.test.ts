@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -18,6 +20,8 @@ const PAGES = [
     glyphs: [BACK_ARROW, ...SERVICE_DAYS.map(() => SECTION_ARROW)],
   })),
 ];
+
+const ICON_FONT_FILE = resolve(__dirname, '..', 'assets', 'fonts', 'icons.ttf');
 
 // The font file's own name for itself, as Chromium reports the font it drew with.
 const ICON_FONT = 'MaterialIcons-Regular';
@@ -155,22 +159,52 @@ describe('the icons of the web build', () => {
     });
   });
 
-  it('declares the font in the page, from the exported file, fetched once', async () => {
+  it("holds the icon font in the page itself, the app's own file, fetching no font", async () => {
     await onPhone(web.browser, async ({ page }) => {
       const fonts: string[] = [];
       page.on('request', (request) => {
-        if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+        if (request.resourceType() === 'font' && !request.url().startsWith('data:'))
+          fonts.push(new URL(request.url()).pathname);
       });
       await page.goto(web.url);
       const head = await page.locator('head').innerHTML();
-      const declared = /@font-face\{font-family:tulcami-icons;src:url\("([^"]+)"\)/.exec(head)?.[1];
-      assert.match(declared ?? head, /^\/assets\/assets\/fonts\/icons\.[0-9a-f]+\.ttf$/);
-      const answer = await page.request.get(web.url + declared);
-      assert.equal(answer.headers()['content-type'], 'font/ttf');
+      const declared =
+        /@font-face\{font-family:tulcami-icons;src:url\("data:font\/ttf;base64,([^"]+)"\)/.exec(
+          head,
+        )?.[1];
+      assert.ok(declared, head);
+      assert.deepEqual(Buffer.from(declared, 'base64'), readFileSync(ICON_FONT_FILE));
       await pageReady(page);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // Nothing loads a copy of its own.
-      assert.deepEqual(fonts, [declared]);
+      assert.deepEqual(fonts, []);
+    });
+  });
+
+  it('has the icon font at the first contentful paint of a slow first visit (Slow 4G, 4x CPU)', async () => {
+    await onPhone(web.browser, async ({ context, page }) => {
+      // The icon font's state as the first contentful paint is reported, and once loaded.
+      await context.addInitScript({
+        content: `new PerformanceObserver((list) => {
+          if (!list.getEntriesByName('first-contentful-paint').length) return;
+          const icons = [...document.fonts].filter((font) => font.family === 'tulcami-icons');
+          window.__iconFontAtPaint = icons.map((font) => font.status);
+        }).observe({ type: 'paint', buffered: true });`,
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      // DevTools' own Slow 4G.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 562.5,
+        downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+        uploadThroughput: (750 * 1024 * 0.9) / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(web.url);
+      await page.waitForFunction(() => '__iconFontAtPaint' in window, undefined, {
+        timeout: 20_000,
+      });
+      assert.deepEqual(await page.evaluate('window.__iconFontAtPaint'), ['loaded']);
     });
   });
 });

@@ -57,4 +57,52 @@ describe("the page's message area", () => {
       assert.ok(await page.getByText(SENT, { exact: true }).isVisible(), 'still on the timetable');
     });
   });
+
+  it('puts one success message in the page once across home, a timetable, back and the timetable', async () => {
+    await onPhone(web.browser, async ({ context, page }) => {
+      // The report's answer waits for the watch on the area, so its message is seen entering.
+      let answer!: () => void;
+      const watching = new Promise<void>((ok) => (answer = ok));
+      await context.route(ACCESS_LOG_ENDPOINT, async (route) => {
+        await watching;
+        await route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*' },
+          body: '',
+        });
+      });
+      await page.goto(web.url);
+      await page.evaluate(`(() => {
+        const area = document.querySelector('[data-messages]');
+        window.seen = { elements: 0, sent: 0 };
+        const count = (text) => { if (text === ${JSON.stringify(SENT)}) window.seen.sent++; };
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            if (change.type === 'characterData') count(change.target.textContent);
+            const nodes = [...change.addedNodes, ...change.removedNodes];
+            window.seen.elements += nodes.filter((node) => node instanceof Element).length;
+            for (const node of change.addedNodes) count(node.textContent);
+          }
+        }).observe(area, { childList: true, subtree: true, characterData: true });
+      })()`);
+      answer();
+      await page.getByText(SENT, { exact: true }).waitFor();
+
+      const card = page.getByRole('link', { name: 'Horarios Agdabus' });
+      await card.click();
+      await page.waitForURL('**/horarios');
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      await card.click();
+      await page.waitForURL('**/horarios');
+      await page.evaluate(() => {
+        dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await page.waitForTimeout(100);
+
+      // The bar's own element stays; its text was written once.
+      assert.deepEqual(await page.evaluate('window.seen'), { elements: 0, sent: 1 });
+    });
+  });
 });

@@ -106,4 +106,35 @@ describe('installable web build', () => {
       { serviceWorkers: 'allow', anyProblems: true },
     );
   });
+
+  it('opens every address of the app offline after one visit, its privacy page too, and the not-found page for others', async () => {
+    await onPhone(
+      web.browser,
+      async ({ context, page }) => {
+        await page.goto(web.url);
+        await pageReady(page);
+        await serviceWorkerInControl(page);
+        await context.setOffline(true);
+        for (const [address, shown, landsAt] of [
+          ['/horarios?x=1', 'Horarios de Micros', '/horarios?x=1'],
+          ['/horarios/', 'Horarios de Micros', '/horarios'],
+          ['/horarios.html', 'Horarios de Micros', '/horarios'],
+          ['/horarios_pullman/?ref=b', 'Horarios de Buses PullmanBus', '/horarios_pullman?ref=b'],
+          ['/nada/que/ver', 'Horarios Agdabus', '/'],
+          ['/?utm_source=a&ref=b', 'Horarios Agdabus', '/?utm_source=a&ref=b'],
+        ] as const) {
+          await page.goto(web.url + address);
+          await page.getByText(shown, { exact: true }).waitFor();
+          await pageReady(page);
+          await page.waitForURL(web.url + landsAt);
+        }
+        // The privacy page, a page of text with no script: itself, where it is.
+        await page.goto(web.url + '/privacidad');
+        await page.getByRole('heading', { level: 1, name: 'Política de privacidad' }).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/privacidad');
+      },
+      // Offline, the report fails in the console.
+      { serviceWorkers: 'allow', anyProblems: true },
+    );
+  });
 });

@@ -17,8 +17,8 @@ type TableShape = {
   readonly placeWidth: number;
   /** The cells of the heading entry's row, each as its texts. */
   readonly captions: string[][];
-  /** Any text of the captions row that is a lone dash on its line, or ends in one. */
-  readonly hangingDash: boolean;
+  /** Any line of the captions row that starts with the dash, apart from the name before it. */
+  readonly loneDash: boolean;
   /** The backgrounds of a trip's place and times cells. */
   readonly backgrounds: string[];
 };
@@ -34,8 +34,8 @@ function tableShapes(page: Page): Promise<TableShape[]> {
     const captionCells = cellsOf(rows[1]);
     const texts = captionCells.map((cell) =>
       [...cell.querySelectorAll('[dir=auto]')].filter((text) => !text.closest('[aria-hidden=true]')));
-    // The captions cell read line by line, across its texts: no line may end in the dash.
-    const hangingDash = ${READ_LINES}(texts.flat()).some((line) => /-$/.test(line.replace(/\s/g, '')));
+    // The captions cell read line by line, across its texts: no line may start with the dash.
+    const loneDash = ${READ_LINES}(texts.flat()).some((line) => /^-/.test(line.replace(/\s/g, '')));
     // A trip's two cells, on their own backgrounds (none lets the screen show through).
     const seen = (box) => {
       for (let at = box; at; at = at.parentElement) {
@@ -50,7 +50,7 @@ function tableShapes(page: Page): Promise<TableShape[]> {
       stacked: place.bottom <= times.top + 0.5,
       placeWidth: Math.round(place.width),
       captions: texts.map((cell) => cell.map((text) => text.textContent)),
-      hangingDash,
+      loneDash,
       backgrounds,
     };
   })`);
@@ -211,7 +211,7 @@ describe('one table layout per screen, in the web build', () => {
             for (const shape of shapes) {
               assert.equal(shape.stacked, first!.stacked, 'one layout for every table');
               assert.equal(shape.placeWidth, first!.placeWidth, 'one place-column width');
-              assert.ok(!shape.hangingDash, `a dash left hanging: ${shape.captions}`);
+              assert.ok(!shape.loneDash, `a dash apart from its name: ${shape.captions}`);
               // Stacked, the heading entry has no empty place band above its captions.
               assert.equal(shape.captions.length, shape.stacked ? 1 : 2, `${shape.captions}`);
               // Stacked, a place and its times read as one box.

@@ -16,6 +16,22 @@ const HYDRATE_FLAG = /<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=
 // rest of the screen instead of a frame or two after it.
 const PRELOADED_PICTURE = /<div data-preload=""[^>]*?url\(&quot;([^&"]+)&quot;\)/g;
 
+// The icon font as the page declares it (src/html.tsx), by its exported file.
+const ICON_FONT_URL = /(@font-face\{[^}]*src:url\()"(\/[^"]+\.ttf)"(\))/;
+
+/**
+ * The page with its icon font in itself, a data: address in place of the file's: a 1.5 KB
+ * font fetched at the first layout that draws a glyph came after the first paint on a slow
+ * first visit, leaving the cards' buses and the arrows blank there.
+ */
+export function inlineIconFont(html: string, readFont: (path: string) => Buffer): string {
+  return html.replace(
+    ICON_FONT_URL,
+    (_, before: string, path: string, after: string) =>
+      `${before}"data:font/ttf;base64,${readFont(path).toString('base64')}"${after}`,
+  );
+}
+
 /** The page's marked pictures as preloads, for the start of its head. */
 function picturePreloads(html: string): string {
   return [...html.matchAll(PRELOADED_PICTURE)]
@@ -53,7 +69,10 @@ async function run(dist: string): Promise<void> {
     const html = readFileSync(file, 'utf8');
     // Only home shows its pictures at once: the other pages hold home's screen out of sight
     // below theirs, and a preload left unused is a warning in the console.
-    const out = paintFirst(html, scripts, { preloadPictures: page === 'index.html' });
+    const out = inlineIconFont(
+      paintFirst(html, scripts, { preloadPictures: page === 'index.html' }),
+      (path) => readFileSync(join(dist, path)),
+    );
     if (out !== html) changed++;
     writeFileSync(file, out);
   }

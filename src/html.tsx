@@ -29,7 +29,8 @@ const registerServiceWorker = `if ('serviceWorker' in navigator) {
 // This page is rendered by the export (production) and by the dev server (development).
 const exported = process.env.NODE_ENV === 'production';
 
-// How the page answers the marks and the message bars its script shows: the app's own looks.
+// How the page answers the marks, the message bars and the moves its script shows: the app's
+// own looks.
 const marksStyle = pageStyle({
   nextTripRow: nextTripRowLook,
   message: {
@@ -38,6 +39,7 @@ const marksStyle = pageStyle({
     slidePx: SLIDE_PX,
     lowestPadding: `calc(${BAR_PADDING}px + env(safe-area-inset-bottom, 0px))`,
   },
+  moving: { color: colors.primary },
 });
 
 // What search results show under the title.
@@ -51,10 +53,11 @@ const noScriptText = 'Sin JavaScript, los horarios no marcan el día de hoy ni l
 // whose scripts run. The line goes above the screen, which shrinks to leave it room.
 const noScriptStyle = `body{display:flex;flex-direction:column}#root{flex:1;height:auto;min-height:0}.noscript{margin:0;padding:${spacing.md}px;background:${colors.messageBar};color:${colors.onColor};font:${fontSizes.message}px system-ui,sans-serif;text-align:center}`;
 
-// The icon font, declared by the page itself, so the pre-rendered glyphs paint with the page:
-// the browser fetches it at the first layout that draws a glyph. Not preloaded:
-// with a preload the first paint came 40-130 ms later on the bench. `block`: until the font
-// arrives, a glyph stays blank rather than a stand-in font's box.
+// The icon font, declared by the page itself, so the pre-rendered glyphs paint without waiting
+// for any script. The export puts the font itself in its place (scripts/paint-first.ts): fetched
+// at the first layout that draws a glyph, it came 120-190 ms after the first paint on a slow
+// first visit. `block`: until the font is there, a glyph stays blank rather than a stand-in
+// font's box.
 const iconFontUri = Asset.fromModule(iconFont.asset).uri;
 const iconFontFace = `@font-face{font-family:${iconFont.family};src:url(${JSON.stringify(iconFontUri)}) format("truetype");font-display:block}`;
 

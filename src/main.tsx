@@ -1,4 +1,4 @@
-import { type Href, Stack, ThemeProvider, useRouter } from 'expo-router';
+import { type Href, Stack, ThemeProvider, useRouter, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect } from 'react';
@@ -9,14 +9,14 @@ import { CardLink } from './card_link';
 import { type TextGroup, TextWidthsProvider, useTextWidths, wordsOf } from './text_widths';
 import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
-import { dataSet, SCREEN } from './page/contract';
+import { dataSet, KEEP_SCROLL, SCREEN } from './page/contract';
 import { Picture } from './picture';
 import { privacyTitle } from './privacy_text';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
 import { appTheme } from './app_theme';
 import { colors, fontSizes, sizes, spacing } from './theme';
-import { SCREENS } from './screens';
+import { documentTitleOf, SCREENS } from './screens';
 import { timetablesAhead } from './timetable/ahead';
 import { titleBarOptions } from './title_bar';
 import { appTitle } from './titles';
@@ -36,17 +36,26 @@ export function main(): void {
 // A timetable address opened directly still has the home screen below it.
 export const unstable_settings = { initialRouteName: 'index' };
 
+/** The screen on top, by its route; none for an unknown address. */
+function useTopScreen() {
+  const [segment = 'index'] = useSegments();
+  return SCREENS.find((screen) => screen.name === segment);
+}
+
 export function MyApp() {
+  const top = useTopScreen();
+  // The frame the page's script swaps says which screen is on top.
+  const topMark = dataSet({ [SCREEN]: top?.path ?? '' });
   return (
     <ThemeProvider value={appTheme}>
       <Head>
-        <title>{appTitle}</title>
+        <title>{documentTitleOf(top?.title ?? appTitle)}</title>
       </Head>
       <StatusBar style="dark" />
       <MessageAreaProvider>
         <TextWidthsProvider ahead={timetablesAhead}>
           {/* Title bars included: on the web every screen is the page's main content. */}
-          <View role="main" style={styles.screen} {...dataSet({ [SCREEN]: '' })}>
+          <View role="main" style={styles.screen} {...topMark}>
             <Stack screenOptions={titleBarOptions}>
               {SCREENS.map(({ name, title }) => (
                 <Stack.Screen
@@ -183,8 +192,9 @@ export const HomePage = memo(function HomePage() {
         ]}
       >
         <ScrollView
-          style={styles.grid}
-          contentContainerStyle={{ paddingTop: insets.top }}
+          style={[styles.grid, WEB && styles.ringRoomOut]}
+          contentContainerStyle={[WEB && styles.ringRoomIn, { paddingTop: insets.top + RING_ROOM }]}
+          {...keepScroll}
           alwaysBounceVertical
           overScrollMode="always"
         >
@@ -205,6 +215,11 @@ export const HomePage = memo(function HomePage() {
 });
 
 const LOGO_ASPECT = 4;
+// Room inside the grid's scroller for a focused card's ring, which the scroller would clip; the
+// scroller reaches as far out again, so the cards stand where they did.
+const RING_ROOM = WEB ? spacing.xs : 0;
+/** The page's script keeps home's scroll while a timetable is on top. */
+const keepScroll = WEB ? dataSet({ [KEEP_SCROLL]: '' }) : {};
 const CARD_PADDING = spacing.sm;
 
 const styles = StyleSheet.create({
@@ -214,6 +229,8 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: colors.veil },
   content: { flex: 1, margin: spacing.lg },
   grid: { flex: 1 },
+  ringRoomOut: { margin: -RING_ROOM },
+  ringRoomIn: { padding: RING_ROOM },
   // Two columns; the tiles wrap to one when large text needs it.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.md },
   tile: { flexGrow: 1, flexBasis: '40%', flexDirection: 'row' },

@@ -30,5 +30,5 @@ export function NotFoundPage() {
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
   text: { fontSize: fontSizes.notice, textAlign: 'center' },
-  link: { color: colors.primary, padding: spacing.md },
+  link: { color: colors.link, padding: spacing.md },
 });

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import type { PictureProps } from './picture';
-import { headingProps } from './web_a11y';
+import { headingProps, screenTitleProps } from './web_a11y';
 
 /** Marks a picture the export has the page fetch at once (scripts/paint-first.ts). */
 export const PRELOAD_ATTRIBUTE = 'data-preload';
@@ -15,7 +15,9 @@ export function Picture({ source, style, fit, heading, preload }: PictureProps) 
   return (
     <View
       style={[styles.box, style]}
-      {...(heading === undefined ? {} : { ...headingProps(1), accessibilityLabel: heading })}
+      {...(heading === undefined
+        ? {}
+        : { ...headingProps(1), ...screenTitleProps, accessibilityLabel: heading })}
     >
       <div
         {...(preload ? { [PRELOAD_ATTRIBUTE]: '' } : {})}

@@ -19,6 +19,10 @@ export const SCREENS = [
 
 export type ScreenName = (typeof SCREENS)[number]['name'];
 
+/** A page's title: the screen's title bar text, then the app's name; home's is the app's own. */
+export const documentTitleOf = (title: string): string =>
+  title === appTitle ? appTitle : `${title} - ${appTitle}`;
+
 type TimetableScreen = Exclude<(typeof SCREENS)[number], { readonly name: 'index' }>;
 
 /** The timetables, in the order home offers them. */

@@ -5,6 +5,7 @@
 const palette = {
   blue500: '#2196F3',
   blue700: '#1976D2',
+  blue800: '#1565C0',
   blue100: '#BBDEFB',
   green500: '#4CAF50',
   orange500: '#FF9800',
@@ -24,6 +25,8 @@ export const colors = {
   agdabusGreen: palette.green500,
   /** Intercity operator: home card. */
   pullmanOrange: palette.deepOrange500,
+  /** A text link on the screens' grey: 5.1:1 on #F2F2F2, where the primary blue is 2.8:1. */
+  link: palette.blue800,
   /** Heading of the first table of every section: the urban operator's green. */
   outboundHeading: palette.green500,
   /** Heading of the second table of every section. */

@@ -5,8 +5,9 @@ import { type ColorValue, Platform, StyleSheet, Text, View } from 'react-native'
 
 import { Glyph } from './icons';
 import { appTheme } from './app_theme';
+import { SCREENS } from './screens';
 import { fontSizes, sizes } from './theme';
-import { headingProps } from './web_a11y';
+import { headingProps, screenTitleProps } from './web_a11y';
 
 // Android's title bar keeps its height: a title that would need more than two lines there is
 // set smaller until it fits in two. The web's title bar grows with its title instead.
@@ -19,6 +20,7 @@ export function TitleBarTitle({ children, tintColor }: TitleBarTitleProps) {
   return (
     <Text
       {...headingProps(1)}
+      {...screenTitleProps}
       numberOfLines={NATIVE_LINES}
       adjustsFontSizeToFit={NATIVE_LINES !== undefined}
       style={[styles.title, { color: tintColor ?? appTheme.colors.text }]}
@@ -59,12 +61,16 @@ function BackArrow({ tintColor }: { readonly tintColor?: ColorValue }) {
   );
 }
 
+const HOME = SCREENS[0].path;
+
 type BackControlProps = HeaderBackButtonProps & { readonly canGoBack?: boolean };
 
 /** The toolkit's own back control, drawn with the icon font's arrow. */
 function BackControl({ canGoBack, ...props }: BackControlProps) {
+  // Every screen with a back control has home below it: its link says so, whatever route
+  // the toolkit reckons it came from (the not-found page's was home with its own address).
   return canGoBack ? (
-    <HeaderBackButton {...props} backImage={BackArrow} style={styles.backControl} />
+    <HeaderBackButton {...props} href={HOME} backImage={BackArrow} style={styles.backControl} />
   ) : null;
 }
 

@@ -1,4 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+
+import { dataSet, SCREEN_TITLE } from './page/contract';
 
 // Small helpers for the web build and for screen readers.
 
@@ -8,6 +11,13 @@ import { useSyncExternalStore } from 'react';
  */
 export const headingProps = (level: number) =>
   ({ role: 'heading', 'aria-level': level }) as { role: 'heading' };
+
+/**
+ * A screen's title on the web: the page's script moves focus to it when the screen opens, so a
+ * screen reader says it; it takes no tab stop of its own.
+ */
+export const screenTitleProps: object =
+  Platform.OS === 'web' ? { tabIndex: -1, ...dataSet({ [SCREEN_TITLE]: '' }) } : {};
 
 const noSubscription = () => () => {};
 

@@ -22,9 +22,13 @@ const MIME: Readonly<Record<string, string>> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves a static export the way a static host does: `/horarios` is `horarios.html`. */
+/**
+ * Serves a static export the way a static host does: `/horarios` is `horarios.html`, with the
+ * given headers on every answer.
+ */
 export async function serveStatic(
   root: string,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`No web export in ${root}: run npm run export:web:dev`);
@@ -44,7 +48,10 @@ export async function serveStatic(
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      ...headers,
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+    });
     res.end(readFileSync(file));
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

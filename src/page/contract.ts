@@ -31,8 +31,17 @@ export const NEXT = 'data-next';
 export const NEXT_BAR = 'data-next-bar';
 /** A slot hidden until the page's script, or the app where it knows today, shows it. */
 export const SHOWN = 'data-shown';
-/** What the page swaps on a move between screens: the message area stays where it is. */
+/**
+ * What the page swaps on a move between screens (the message area stays where it is), holding
+ * the address of the screen on top: empty for the not-found page.
+ */
 export const SCREEN = 'data-screen';
+/** A screen's title, which takes focus when the screen opens. */
+export const SCREEN_TITLE = 'data-screen-title';
+/** A scroller whose position its screen keeps while another is on top of it. */
+export const KEEP_SCROLL = 'data-keep-scroll';
+/** On `<html>` while a tapped screen is still on its way. */
+export const MOVING = 'data-moving';
 /** The message area and its bars by their kind; `LOWEST` is the bar at its bottom. */
 export const MESSAGES = 'data-messages';
 export const MESSAGE = 'data-message';
@@ -66,6 +75,10 @@ export const slot = (name: string, shown: boolean, value = '') =>
 
 const SLOTS = [NEXT_TRIPS, NONE_LEFT, DAY_IS_OVER, MESSAGE];
 const ms = (value: number) => `${value}ms`;
+// The sign of a screen on its way: a bar across the top, unless the screen comes at once.
+const MOVING_DELAY_MS = 100;
+const MOVING_FADE_MS = 200;
+const MOVING_BAR_PX = 4;
 
 /** How the page's head style answers the attributes; the looks are the app's styles'. */
 export type PageLooks = {
@@ -78,10 +91,15 @@ export type PageLooks = {
     readonly slidePx: number;
     readonly lowestPadding: string;
   };
+  /** The bar across the top of the page while a screen is on its way. */
+  readonly moving: { readonly color: string };
 };
 
-/** The page's head style: hides the slots not shown, and marks the next trip's row. */
-export function pageStyle({ nextTripRow, message }: PageLooks): string {
+/**
+ * The page's head style: hides the slots not shown, marks the next trip's row, and shows a screen
+ * on its way with a busy pointer and a bar.
+ */
+export function pageStyle({ nextTripRow, message, moving }: PageLooks): string {
   const unshown = SLOTS.map((name) => `[${name}]:not([${SHOWN}])`).join(',');
   const notToday = SERVICE_DAYS.map(
     (_, index) => `html:not([${TODAY}="${index}"]) [${TODAY_MARK}="${index}"]`,
@@ -93,7 +111,12 @@ export function pageStyle({ nextTripRow, message }: PageLooks): string {
     `[${MESSAGE}][${LOWEST}]{padding-bottom:${message.lowestPadding}!important}` +
     `[${MESSAGE}=current]{transition:opacity ${ms(message.enterMs)},transform ${ms(message.enterMs)}}` +
     `@starting-style{[${MESSAGE}=current][${SHOWN}]{${away}}}` +
-    `[${MESSAGE}=current][${LEAVING}]{${away};transition-duration:${ms(message.exitMs)}}`
+    `[${MESSAGE}=current][${LEAVING}]{${away};transition-duration:${ms(message.exitMs)}}` +
+    `html[${MOVING}]{cursor:progress}` +
+    `html[${MOVING}] body::before{content:"";position:fixed;z-index:1;top:0;left:0;right:0;` +
+    `height:${MOVING_BAR_PX}px;background:${moving.color};` +
+    `animation:tulcami-moving ${ms(MOVING_FADE_MS)} ${ms(MOVING_DELAY_MS)} both}` +
+    '@keyframes tulcami-moving{from{opacity:0}to{opacity:1}}'
   );
 }
 

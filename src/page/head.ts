@@ -20,10 +20,19 @@ try {
 
 (window as { [PAGE_NAVIGATION]?: unknown })[PAGE_NAVIGATION] = startNavigation({
   doc: document,
+  // Parsed by the browser as it fetches: no page text through a string sink, which a host
+  // that requires Trusted Types refuses.
   fetchPage: (path) =>
-    fetch(path).then((answer) => {
-      if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-      return answer.text();
+    new Promise<Document>((ok, fail) => {
+      const request = new XMLHttpRequest();
+      request.open('GET', path);
+      request.responseType = 'document';
+      request.onload = () =>
+        request.status === 200 && request.responseXML
+          ? ok(request.responseXML)
+          : fail(new Error(`${path}: ${request.status}`));
+      request.onerror = () => fail(new Error(`${path}: no answer`));
+      request.send();
     }),
   onScreen: () => dispatchEvent(new Event(SCREEN_SHOWN)),
 });

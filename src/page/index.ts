@@ -10,7 +10,6 @@ import { screenMarks } from './marks';
 import { departuresOnPage, drawMarks, markTodayOnPage } from './marks_dom';
 import { NO_MARKS_TEXT } from '../message_queue';
 import { bindPageMessageBar, type PageMessageBar } from './message_bar';
-import { SCREEN_PATHS } from './navigation';
 import { PAGE_NAVIGATION, type PageNavigation, SCREEN_SHOWN } from './page_globals';
 
 /** Written by the export: Chile's offsets for the years it may be served in. */
@@ -57,7 +56,7 @@ function start(): void {
   });
   addEventListener('pageshow', tick);
 
-  if (!SCREEN_PATHS.includes(location.pathname)) void navigation?.landHome();
+  void navigation?.settleAddress();
 
   const offer = () => bar.offerNewer(() => location.reload());
   if ((window as { [NEWER_EXPORT_FLAG]?: boolean })[NEWER_EXPORT_FLAG]) offer();

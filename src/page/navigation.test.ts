@@ -3,17 +3,23 @@
  */
 import { startNavigation } from './navigation';
 
-// The screen, and the message area beside it that a move leaves where it is.
-const page = (style: string, screen: string) =>
-  `<html><head><style>${style}</style></head><body><div id="root"><main data-screen="">${screen}</main><div data-messages=""></div></div></body></html>`;
+// The screen, marked with its address, and the message area beside it that a move leaves where
+// it is.
+const page = (title: string, style: string, path: string, screen: string) =>
+  `<html><head><title>${title}</title><style>${style}</style></head><body><div id="root"><main data-screen="${path}">${screen}</main><div data-messages=""></div></div></body></html>`;
 
 const HOME = '<a href="/horarios">Horarios Agdabus</a>';
 const URBAN =
   '<a href="/" aria-label="El Tulcami, back">atrás</a><details>Lunes a Viernes</details>';
+const NOT_FOUND = '<p>Esta página no existe.</p>';
 const PAGES: Readonly<Record<string, string>> = {
-  '/': page('.home{}', HOME),
-  '/horarios': page('.urban{}', URBAN),
+  '/': page('El Tulcami', '.home{}', '/', HOME),
+  '/horarios': page('Horarios de Micros - El Tulcami', '.urban{}', '/horarios', URBAN),
+  '/404': page('El Tulcami', '.home{}', '', NOT_FOUND),
+  // What the swap cannot read: a page with no screen in it.
+  '/horarios_pullman': '<html><body><p>Bad gateway</p></body></html>',
 };
+const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 
 // Each test's page takes over the links for that test alone.
 let ended = new AbortController();
@@ -25,6 +31,7 @@ beforeEach(() => {
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
 const root = () => document.querySelector('[data-screen]')!.innerHTML;
+const screenMark = () => document.querySelector('[data-screen]')!.getAttribute('data-screen');
 const tap = (selector: string) => {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
   document.querySelector(selector)!.dispatchEvent(event);
@@ -32,18 +39,24 @@ const tap = (selector: string) => {
 };
 
 /** The page loaded at `path`, its script's navigation started. */
-function loadedAt(path: string) {
-  history.replaceState(null, '', path);
-  document.documentElement.innerHTML = new DOMParser().parseFromString(
-    PAGES[path]!,
-    'text/html',
-  ).documentElement.innerHTML;
+function loadedAt(address: string, file = address) {
+  history.replaceState(null, '', address);
+  const loaded = parse(PAGES[file]!);
+  document.documentElement.innerHTML = loaded.documentElement.innerHTML;
+  document.title = loaded.title;
   const fetchPage = jest.fn((wanted: string) =>
-    PAGES[wanted] ? Promise.resolve(PAGES[wanted]) : Promise.reject(new Error('offline')),
+    wanted in PAGES ? Promise.resolve(parse(PAGES[wanted]!)) : Promise.reject(new Error('offline')),
   );
   const onScreen = jest.fn();
-  const navigation = startNavigation({ doc: document, fetchPage, onScreen, signal: ended.signal });
-  return { fetchPage, onScreen, navigation };
+  const fullLoad = jest.fn();
+  const navigation = startNavigation({
+    doc: document,
+    fetchPage,
+    onScreen,
+    fullLoad,
+    signal: ended.signal,
+  });
+  return { fetchPage, onScreen, fullLoad, navigation };
 }
 
 describe('moving between the screens inside the page', () => {
@@ -56,6 +69,8 @@ describe('moving between the screens inside the page', () => {
     expect(location.pathname).toBe('/horarios');
     expect(history.length).toBe(entries + 1);
     expect(root()).toBe(URBAN);
+    expect(screenMark()).toBe('/horarios');
+    expect(document.title).toBe('Horarios de Micros - El Tulcami');
     // A message on its way still shows on the new screen.
     expect(document.querySelector('[data-messages]')).toBe(messages);
     expect(document.head.innerHTML).toContain('.urban{}');
@@ -67,6 +82,8 @@ describe('moving between the screens inside the page', () => {
     await settle();
     expect(location.pathname).toBe('/');
     expect(root()).toBe(HOME);
+    expect(screenMark()).toBe('/');
+    expect(document.title).toBe('El Tulcami');
     // Home came from the page itself; only the timetable was fetched.
     expect(fetchPage.mock.calls).toEqual([['/horarios']]);
   });
@@ -109,17 +126,71 @@ describe('moving between the screens inside the page', () => {
 
   it('fetches a screen again after a failed fetch', async () => {
     const { fetchPage, navigation } = loadedAt('/');
-    fetchPage.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    fetchPage.mockImplementation(() => Promise.reject(new Error('offline')));
     navigation.prefetch();
     await settle();
     navigation.prefetch();
     await settle();
-    // This page set has no intercity page: it fails every time, and is tried every time.
     expect(fetchPage.mock.calls).toEqual([
       ['/horarios'],
       ['/horarios_pullman'],
       ['/horarios'],
       ['/horarios_pullman'],
     ]);
+  });
+
+  const trustedTypesRequired = () => {
+    jest.spyOn(Element.prototype, 'replaceChildren').mockImplementation(() => {
+      throw new TypeError("This document requires 'TrustedHTML' assignment.");
+    });
+  };
+  it.each([
+    ['a page with no screen in it', '/horarios_pullman', () => {}],
+    [
+      'no answer',
+      '/horarios',
+      (fetchPage: jest.Mock) => fetchPage.mockRejectedValue(new Error('offline')),
+    ],
+    ['a page it cannot put in', '/horarios', trustedTypesRequired],
+  ])('loads the address as a link does on %s', async (_, path, breakIt) => {
+    const { fetchPage, fullLoad } = loadedAt('/');
+    document
+      .getElementById('root')!
+      .insertAdjacentHTML('beforeend', `<a id="to" href="${path}">x</a>`);
+    breakIt(fetchPage);
+    try {
+      expect(tap('#to').defaultPrevented).toBe(true);
+      await settle();
+      expect(location.pathname).toBe(path);
+      expect(fullLoad).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    ['/horarios.html', '/horarios', URBAN],
+    ['/index.html?utm_source=a', '/', HOME],
+  ])("takes %s as its screen's own address", async (address, path, screen) => {
+    const { fetchPage, navigation } = loadedAt(address, path);
+    await navigation.settleAddress();
+    expect(location.pathname + location.search).toBe(address.replace(/^[^?]*/, path));
+    expect(root()).toBe(screen);
+    expect(fetchPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown address', '/nada', '/', HOME],
+    [
+      "a screen's other spelling a host answered with its not-found page",
+      '/horarios/',
+      '/horarios',
+      URBAN,
+    ],
+  ])('shows the screen for %s', async (_, address, path, screen) => {
+    const { navigation } = loadedAt(address, '/404');
+    await navigation.settleAddress();
+    expect(location.pathname).toBe(path);
+    expect(root()).toBe(screen);
   });
 });

@@ -2,54 +2,107 @@
 // title bar's back control and the browser's back return home, as the app's stack does. The
 // page stays, so a report still on its way shows its message on the timetable, and nothing is
 // sent again. Each screen comes from its own pre-rendered page, fetched once (the service worker
-// has them after the first visit), and opens as it was exported: every section closed.
+// has them after the first visit), and opens as it was exported: every section closed. A move
+// does what a full load would: the new page's title, focus on the new screen's title (back on
+// the card that opened it when going back), home's scroll where it was. Where the swap cannot
+// run, the link does a full load.
 
+import { screenPathOf } from '../addresses';
 import { SCREENS } from '../screens';
-import { SCREEN } from './contract';
+import { KEEP_SCROLL, MOVING, SCREEN, SCREEN_TITLE } from './contract';
 
 /** The screens a rider moves between, by their addresses. */
 export const SCREEN_PATHS: readonly string[] = SCREENS.map((screen) => screen.path);
 const HOME = SCREENS[0].path;
 
-type Screen = { readonly html: string; readonly styles: readonly string[] };
+type Screen = {
+  /** The screen's own nodes, never put in the page themselves: each showing takes a copy. */
+  readonly nodes: readonly Node[];
+  /** The address its page says it shows on top, empty for the not-found page. */
+  readonly path: string;
+  readonly styles: readonly string[];
+  readonly title: string;
+};
 
-/** The part of a page that is its screen: the message area around it stays on a move. */
+/** The part of a page that is its screen: the message area beside it stays on a move. */
 const screenIn = (page: Document) => page.querySelector(`[${SCREEN}]`);
 
-/** What a pre-rendered page brings: its screen and the style its screen needs. */
+/** What a pre-rendered page brings: its screen, the style its screen needs and its title. */
 export function screenOf(page: Document): Screen | undefined {
   const root = screenIn(page);
   if (!root) return undefined;
   const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent ?? '');
-  return { html: root.innerHTML, styles };
+  const nodes = [...root.childNodes].map((node) => node.cloneNode(true));
+  return { nodes, path: root.getAttribute(SCREEN) ?? '', styles, title: page.title };
 }
 
 type NavigationSeams = {
   readonly doc: Document;
-  readonly fetchPage: (path: string) => Promise<string>;
+  /** The page at an address, parsed (not from a string: a host may require Trusted Types). */
+  readonly fetchPage: (path: string) => Promise<Document>;
   /** Called once a screen is in the page, with its address. */
   readonly onScreen: (path: string) => void;
+  /** Loads the address shown as a link would have; the page's own reload by default. */
+  readonly fullLoad?: () => void;
   /** Ends the taking over. */
   readonly signal?: AbortSignal;
 };
 
-type PageHistoryState = { readonly tulcamiFrom?: string };
+type ScrollSpot = { readonly top: number; readonly left: number };
+
+type PageHistoryState = {
+  /** The screen this entry's was opened from. */
+  readonly tulcamiFrom?: string;
+  /** The screen opened from this entry's, by its card. */
+  readonly tulcamiOpened?: string;
+  /** This entry's scrollers, in page order, as it was left. */
+  readonly tulcamiScroll?: readonly ScrollSpot[];
+};
+
+const isShown = (element: Element) => element.getClientRects().length > 0;
+
+/** The screen a page shows on top, undefined for the not-found page (or no screen at all). */
+function ownScreen(page: Document): string | undefined {
+  const path = screenIn(page)?.getAttribute(SCREEN);
+  return path && SCREEN_PATHS.includes(path) ? path : undefined;
+}
 
 /** Takes over the links between the screens; returns what shows a screen by its address. */
-export function startNavigation({ doc, fetchPage, onScreen, signal }: NavigationSeams) {
+export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: NavigationSeams) {
   const win = doc.defaultView!;
-  // Pages as fetched, read into screens only when shown: reading one is a long task on a slow
-  // phone, which a page fetched ahead must not cost the rider.
-  const pages = new Map<string, Promise<string | undefined>>();
+  const loadFully = fullLoad ?? (() => win.location.reload());
+  const history = win.history;
+  // Home's scroll comes back from its entry, as the app's stack keeps it.
+  history.scrollRestoration = 'manual';
+  // Pages as fetched, read into screens only when shown.
+  const pages = new Map<string, Promise<Document | undefined>>();
   const screens = new Map<string, Screen>();
-  const start = win.location.pathname;
+  // The screen the page came with, as it says itself (a host may answer any address with
+  // it), once it is parsed.
+  let start: string | undefined;
   const styles = new Set<string>();
-  // The screen this page came with, as it came: taken once it is parsed, before any mark.
+  const stateOf = () => (history.state ?? {}) as PageHistoryState;
+  const scrollers = () => [...doc.querySelectorAll(`[${SCREEN}] [${KEEP_SCROLL}]`)];
+
+  const restoreScroll = (spots: readonly ScrollSpot[] | undefined) => {
+    win.scrollTo(0, 0);
+    scrollers().forEach((scroller, index) => {
+      const spot = spots?.[index];
+      scroller.scrollTop = spot?.top ?? 0;
+      scroller.scrollLeft = spot?.left ?? 0;
+    });
+  };
+
+  // The screen this page came with, as it came: taken once it is parsed.
   const keepOwn = () => {
     const own = screenOf(doc);
     if (!own) return;
-    if (SCREEN_PATHS.includes(start)) screens.set(start, own);
+    start = ownScreen(doc);
+    if (start) screens.set(start, own);
     for (const style of own.styles) styles.add(style);
+    // A reload or a return from another site keeps the entry's scroll too.
+    const spots = stateOf().tulcamiScroll;
+    if (spots) restoreScroll(spots);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', keepOwn, { signal });
   else keepOwn();
@@ -59,7 +112,7 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
     if (!page) {
       page = fetchPage(path).catch(() => undefined);
       // A failed fetch is tried again next time.
-      void page.then((html) => html ?? pages.delete(path));
+      void page.then((parsed) => parsed ?? pages.delete(path));
       pages.set(path, page);
     }
     return page;
@@ -68,39 +121,71 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
   const load = async (path: string): Promise<Screen | undefined> => {
     const known = screens.get(path);
     if (known) return known;
-    const html = await fetchOnce(path);
-    const screen = html && screenOf(new DOMParser().parseFromString(html, 'text/html'));
+    const parsed = await fetchOnce(path);
+    const screen = parsed && screenOf(parsed);
     if (screen) screens.set(path, screen);
-    return screen || undefined;
+    return screen;
   };
 
-  let shown = 0;
-  const show = async (path: string): Promise<boolean> => {
-    const turn = ++shown;
-    const screen = await load(path);
-    // A later tap wins.
-    if (turn !== shown) return true;
-    if (!screen) return false;
+  /** Puts a screen in the page as a full load would have; false where it cannot. */
+  const render = (screen: Screen, state: PageHistoryState): boolean => {
+    const own = screenIn(doc);
+    if (!own) return false;
     for (const style of screen.styles) {
       if (styles.has(style)) continue;
       styles.add(style);
       doc.head.append(Object.assign(doc.createElement('style'), { textContent: style }));
     }
-    const own = screenIn(doc);
-    if (!own) return false;
-    own.innerHTML = screen.html;
-    win.scrollTo(0, 0);
-    onScreen(path);
+    own.replaceChildren(...screen.nodes.map((node) => doc.importNode(node, true)));
+    own.setAttribute(SCREEN, screen.path);
+    doc.title = screen.title;
+    restoreScroll(state.tulcamiScroll);
+    // Back on the card that opened the screen left, or else on the new screen's title.
+    const card = [...own.querySelectorAll<HTMLAnchorElement>('a[href]')].find(
+      (link) => link.pathname === state.tulcamiOpened && isShown(link),
+    );
+    const title = [...own.querySelectorAll<HTMLElement>(`[${SCREEN_TITLE}]`)].find(isShown);
+    (card ?? title)?.focus({ preventScroll: true });
     return true;
   };
 
-  const open = async (path: string, how: 'push' | 'replace') => {
+  let shown = 0;
+  const show = async (path: string): Promise<boolean> => {
+    const turn = ++shown;
+    const page = doc.documentElement;
+    // A sign for the rider while the screen is on its way (a slow first visit).
+    if (!screens.has(path)) page.setAttribute(MOVING, '');
+    try {
+      const screen = await load(path);
+      // A later tap wins.
+      if (turn !== shown) return true;
+      if (!screen || !render(screen, stateOf())) return false;
+      onScreen(path);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      if (turn === shown) page.removeAttribute(MOVING);
+    }
+  };
+
+  const open = async (path: string, how: 'push' | 'replace', opened?: string) => {
     const from = win.location.pathname;
-    const state: PageHistoryState = { tulcamiFrom: how === 'push' ? from : undefined };
-    if (how === 'push') win.history.pushState(state, '', path);
-    else win.history.replaceState(state, '', path);
-    // Where the screen cannot be had (offline before the first visit ended), the browser tries.
-    if (!(await show(path))) win.location.reload();
+    if (how === 'push') {
+      // The entry left keeps its scroll and the card that was tapped, for the way back.
+      const spots = scrollers().map(({ scrollTop, scrollLeft }) => ({
+        top: scrollTop,
+        left: scrollLeft,
+      }));
+      const left: PageHistoryState = { ...stateOf(), tulcamiScroll: spots, tulcamiOpened: opened };
+      history.replaceState(left, '');
+      history.pushState({ tulcamiFrom: from } satisfies PageHistoryState, '', path);
+    } else {
+      history.replaceState({} satisfies PageHistoryState, '', path);
+    }
+    // Where the screen cannot be had or shown (offline before the first visit ended, a page
+    // the swap cannot read), the browser loads it as a link would.
+    if (!(await show(path))) loadFully();
   };
 
   doc.addEventListener(
@@ -116,10 +201,10 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
       if (link.origin !== win.location.origin || !SCREEN_PATHS.includes(path)) return;
       event.preventDefault();
       if (path === win.location.pathname) return;
-      const state = win.history.state as PageHistoryState | null;
       // Back to the screen this one was opened from: the stack pops, as the browser's back does.
-      if (state?.tulcamiFrom === path) win.history.back();
-      else void open(path, path === HOME ? 'replace' : 'push');
+      if (stateOf().tulcamiFrom === path) history.back();
+      else if (path === HOME) void open(path, 'replace');
+      else void open(path, 'push', path);
     },
     { signal },
   );
@@ -128,7 +213,8 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
     'popstate',
     () => {
       const path = win.location.pathname;
-      if (SCREEN_PATHS.includes(path)) void show(path);
+      if (!SCREEN_PATHS.includes(path)) return;
+      void show(path).then((done) => done || loadFully());
     },
     { signal },
   );
@@ -137,7 +223,16 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
     /** Fetches the screens reachable from here, so a tap finds them in the page. */
     prefetch: () =>
       SCREEN_PATHS.filter((path) => path !== start).forEach((path) => void load(path)),
-    /** An address with no screen of its own lands on home, as the app's does. */
-    landHome: () => open(HOME, 'replace'),
+    /**
+     * Settles the address: a screen's other spellings (`/horarios.html`, `/horarios/`) become its
+     * own, and an address with no screen of its own lands on home, as the app's does. A host
+     * that answered a screen's other spelling with its not-found page gets the screen.
+     */
+    settleAddress: async () => {
+      const { pathname, search, hash } = win.location;
+      if (start === pathname) return;
+      if (start) history.replaceState(history.state, '', start + search + hash);
+      else await open(screenPathOf(pathname) ?? HOME, 'replace');
+    },
   };
 }

@@ -40,8 +40,8 @@ export function TableCell({ text, tone, column, header = false }: TableCellProps
 
 /**
  * Texts side by side with equal free space before, between and after them; a trip never
- * breaks. A row of captions may: "SALIDA" above "- QDA. ALVARADO", the dash kept with the text
- * after it.
+ * breaks. A row of captions may, between its names: "SALIDA -" above "QDA. ALVARADO", the dash
+ * kept with the name before it.
  */
 export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
   const { sizers } = useTimetableScope();
@@ -65,9 +65,9 @@ export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
 }
 
 /**
- * "ESTACION - OLMUE": the first text and the rest share the free space alike, the rest with
- * its dash at its start and the space after the dash and after the last text equal, so on one
- * line the four spaces are even; on two, the dash starts the second.
+ * "ESTACION - OLMUE": the first text with its dash and the rest share the free space alike,
+ * the first with its dash at its end and the space before and after the first text equal, so
+ * on one line the four spaces are even; on two, the dash ends the first, a gap from the edge.
  */
 function Captions({ texts }: { readonly texts: readonly string[] }) {
   const [first, separator, ...rest] = texts;
@@ -84,12 +84,12 @@ function Captions({ texts }: { readonly texts: readonly string[] }) {
   }
   return (
     <View style={styles.captions}>
-      <View style={styles.firstCaption}>
-        <Text style={[cellFonts.time, styles.caption]}>{first}</Text>
+      <View style={styles.firstCaptions}>
+        <Text style={[cellFonts.time, styles.caption, styles.firstCaption]}>{first}</Text>
+        <Text style={[cellFonts.time, styles.separator]}>{separator}</Text>
       </View>
-      <View style={styles.restCaptions}>
-        <Text style={[cellFonts.time, styles.caption]}>{separator}</Text>
-        <Text style={[cellFonts.time, styles.caption, styles.lastCaption]}>{rest.join(' ')}</Text>
+      <View style={styles.lastCaption}>
+        <Text style={[cellFonts.time, styles.caption]}>{rest.join(' ')}</Text>
       </View>
     </View>
   );
@@ -108,6 +108,9 @@ function TripSizer() {
 
 // The least free space beside a time: closer, two times and their dash read as one number.
 const MIN_GAP = spacing.sm;
+// The least free space beside a caption's dash and the cell's edges.
+const CAPTION_ROOM = spacing.xs;
+const HALF = 0.5;
 
 const styles = StyleSheet.create({
   // Never narrower than what it holds, its stand-ins included, so a row too narrow for both
@@ -137,15 +140,26 @@ const styles = StyleSheet.create({
   wrapping: { flexWrap: 'wrap' },
   // Digits of one width: the longest time is the widest, in any font.
   time: { flexShrink: 0, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  // Room from the cell's edges as beside the dash: the four spaces stay even on one line.
   captions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'flex-start',
+    justifyContent: 'center',
+    paddingHorizontal: CAPTION_ROOM,
   },
-  firstCaption: { flexGrow: 1, alignItems: 'center', minWidth: 'auto' },
-  restCaptions: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', minWidth: 'auto' },
+  // Half each: on one line they share all the free space alike; alone on a line, a name with
+  // its dash takes only half of it, so the dash stays near its name.
+  firstCaptions: {
+    flexGrow: HALF,
+    flexShrink: 1,
+    flexDirection: 'row',
+    minWidth: 'auto',
+  },
+  firstCaption: { marginHorizontal: 'auto' },
+  separator: { flexShrink: 0, marginHorizontal: CAPTION_ROOM },
+  lastCaption: { flexGrow: HALF, flexShrink: 1, alignItems: 'center', minWidth: 'auto' },
   caption: { flexShrink: 1, textAlign: 'center' },
-  lastCaption: { marginHorizontal: 'auto' },
   // The least gap before, between and after its texts, all four on its two sides.
   tripSizer: { paddingHorizontal: 2 * MIN_GAP, height: 0, overflow: 'hidden' },
 });
