@@ -33,6 +33,7 @@ import {
   spawnEndpoint,
   startTestEndpoint,
   writeTestCertificate,
+  within,
   type TestEndpoint,
 } from './testing';
 
@@ -223,31 +224,37 @@ describe('another program at the main file', () => {
     });
   }
 
-  it('says that a file damaged by another program fails its integrity check', async () => {
-    const endpoint = await startTestEndpoint();
+  it('ends in one line on a file damaged by another program, rather than answer 500 for ever', async () => {
+    const db = join(freshDir(), 'access-log.sqlite');
+    let stderr = '';
+    const endpoint = await spawnEndpoint(
+      { ENDPOINT_DB: db },
+      { onStderr: (text) => (stderr += text) },
+    );
+    await Promise.all(
+      Array.from({ length: 2_000 }, (_, i) => postReport(endpoint.url, USER, `row-${i}`)),
+    );
+    await sleep(100);
+    // A page in the middle of the table, copied into the main file by now, written over.
+    const pageSize = 4096;
+    const pages = statSync(db).size / pageSize;
+    const fd = openSync(db, 'r+');
     try {
-      await Promise.all(
-        Array.from({ length: 2_000 }, (_, i) => postReport(endpoint.url, USER, `row-${i}`)),
-      );
-      await sleep(100);
-      // A page in the middle of the table, copied into the main file by now, written over.
-      const pageSize = 4096;
-      const pages = statSync(endpoint.db).size / pageSize;
-      const fd = openSync(endpoint.db, 'r+');
-      try {
-        writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(pages / 3) * pageSize);
-      } finally {
-        closeSync(fd);
-      }
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        statuses.push((await postReport(endpoint.url, USER, `after-${i}`)).status);
-      }
-      assert.equal(statuses[0], 500);
-      assert.match(endpoint.faults.join('\n'), /the database file fails its integrity check/);
+      writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(pages / 3) * pageSize);
     } finally {
-      await endpoint.close();
+      closeSync(fd);
     }
+    // The first finds it written over, the next opens it anew and checks it.
+    for (const name of ['after', 'next']) {
+      assert.equal((await postReport(endpoint.url, USER, name)).status, 500);
+    }
+    assert.equal(await within(endpoint.exited, 10_000, 'the exit'), 1);
+    // The file found written over, then found damaged.
+    assert.equal(stderr.trimEnd().split('\n').length, 2, stderr);
+    assert.match(
+      stderr,
+      /\nReport endpoint stopped with an error: \S+: the database file fails its integrity check \(.+\); the service ends: restore it from a backup\n$/,
+    );
   });
 });
 

@@ -14,7 +14,7 @@ export type ThreadStore = {
   close(): Promise<void>;
 };
 
-export type ThreadStoreOptions = Omit<StoreOptions, 'onFault' | 'beforeCommit'> & {
+export type ThreadStoreOptions = Omit<StoreOptions, 'onFault' | 'onFatal' | 'beforeCommit'> & {
   readonly onFault?: (error: Error) => void;
   /** A report not committed this long after it came is answered 503 (it may still be stored). */
   readonly commitLimitMs?: number;
@@ -122,16 +122,20 @@ export function startStoreThread(
         case 'fault':
           onFault(new Error(message.message));
           return;
+        case 'fatal':
+          fail(new Error(message.message));
+          return;
         case 'closed':
           onClosed();
       }
     });
-    const fail = (error: Error) => {
+    function fail(error: Error): void {
       if (gone === undefined && ready && !closed) onGone(error);
-      gone ??= error;
+      // Said once, by the line the service ends with, not again for each report it fails.
+      gone ??= Object.assign(error, { logged: true });
       reject(error);
-      settle([...waiting.keys()], error);
-    };
+      settle([...waiting.keys()], gone);
+    }
     worker.on('error', (error) =>
       fail(new Error(`${path}: the store's thread failed: ${error.message}`)),
     );

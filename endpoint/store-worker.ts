@@ -6,7 +6,7 @@ import { openStore, StoreBusyError, type StoredReport, type StoreOptions } from 
 
 export type WorkerSettings = {
   readonly path: string;
-  readonly options: Omit<StoreOptions, 'onFault' | 'beforeCommit'>;
+  readonly options: Omit<StoreOptions, 'onFault' | 'onFatal' | 'beforeCommit'>;
 };
 
 export type ToWorker =
@@ -26,6 +26,8 @@ export type FromWorker =
   | { readonly kind: 'failed'; readonly error: SettledError }
   | { readonly kind: 'settled'; readonly ids: readonly number[]; readonly error?: SettledError }
   | { readonly kind: 'fault'; readonly message: string }
+  /** The store cannot go on: the service must end. */
+  | { readonly kind: 'fatal'; readonly message: string }
   | { readonly kind: 'closed' };
 
 function describeError(error: unknown): SettledError {
@@ -49,6 +51,7 @@ export function runStoreWorker(beforeCommit?: () => void): void {
       ...options,
       ...(beforeCommit ? { beforeCommit } : {}),
       onFault: (error) => post({ kind: 'fault', message: error.message }),
+      onFatal: (error) => post({ kind: 'fatal', message: error.message }),
     });
   } catch (error) {
     post({ kind: 'failed', error: describeError(error) });
@@ -74,6 +77,13 @@ export function runStoreWorker(beforeCommit?: () => void): void {
       setImmediate(answer);
     }
   };
+  // A fault nothing caught: the reports already committed are answered as stored, the rest
+  // fail with the thread, and the service ends in one line.
+  process.on('uncaughtException', (error) => {
+    answer();
+    post({ kind: 'fatal', message: `${path}: the store's thread failed: ${error.message}` });
+    process.exit(1);
+  });
 
   port.on('message', (message: ToWorker) => {
     if (message.kind === 'close') {

@@ -2,17 +2,20 @@ import Database from 'better-sqlite3';
 import {
   closeSync,
   fstatSync,
+  fsyncSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readSync,
   rmSync,
   statSync,
+  writeSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Report } from './form';
+import { copyNewFrames, emptyLogCopy, type LogCopy } from './log-copy';
 
 export type StoredReport = Report & { readonly receivedAt: string };
 
@@ -34,6 +37,13 @@ export type StoreOptions = {
   readonly walWarnBytes?: number;
   /** Runs inside each transaction before its commit: a seam for tests that stall the disk. */
   readonly beforeCommit?: () => void;
+  /**
+   * A fault after which the file cannot be kept sound (found damaged): the service must end,
+   * and every report from then on is refused.
+   */
+  readonly onFatal?: (error: Error) => void;
+  /** How much of its own copy of the log it keeps (see `LOG_COPY_BYTES`). */
+  readonly logCopyBytes?: number;
 };
 
 /** The database is locked by another process for longer than a report may wait. */
@@ -86,6 +96,14 @@ export const WAL_WARN_BYTES = 64 * 1024 * 1024;
 
 // Deadlines and delays: a clock stepped by the operator or NTP must not move them.
 const now = () => performance.now();
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** SQLite found the file damaged, or not a database at all. */
+function isDamaged(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB';
+}
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
@@ -196,8 +214,6 @@ const sameState = (a: FileState, b: FileState) =>
 type LogState = { readonly size: bigint; readonly header: string };
 
 const WAL_HEADER_BYTES = 32;
-// The first four bytes of a log's header, in either byte order of its checksums.
-const WAL_MAGIC = new Set(['377f0682', '377f0683']);
 
 function logStateOf(fd: number): LogState {
   const bytes = Buffer.alloc(WAL_HEADER_BYTES);
@@ -229,13 +245,19 @@ function emptiedBehind(
   }
 }
 
+// The service's copy of what the log holds and the main file not yet (see log-copy.ts): the
+// pages written while a reader holds the log back, a few MB a second under full load. Past it
+// the copy is given up until the log is all in the main file again, and said once.
+export const LOG_COPY_BYTES = 256 * 1024 * 1024;
+
 // A log this large once everything in it is copied into the main file (a reader held it back)
 // is truncated, so it does not stay at its peak.
 export const WAL_SHRINK_BYTES = 16 * 1024 * 1024;
 
 type Connection = {
   readonly db: Database.Database;
-  readonly insertAll: (batch: readonly Pending[]) => void;
+  /** Returns how many rows it added. */
+  readonly insertAll: (batch: readonly Pending[]) => number;
   /**
    * The main file as opened, read through this one descriptor whatever happens at the path,
    * and closed only with the connection (see `fileAt`).
@@ -249,6 +271,9 @@ type Connection = {
   /** The log as opened, kept open with the connection as `fd` is; and as last left. */
   readonly walFd: number | undefined;
   log: LogState | undefined;
+  readonly pageSize: number;
+  /** What the commits wrote into the log, as they wrote it. */
+  readonly copy: LogCopy;
 };
 
 function connect(path: string, busyMs: number, beforeCommit?: () => void): Connection {
@@ -259,16 +284,23 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
     const insert = db.prepare<Row>(INSERT);
     let connection: Connection | undefined = undefined;
     const insertAll = db.transaction((batch: readonly Pending[]) => {
-      for (const { report } of batch) insert.run(report);
+      let added = 0;
+      for (const { report } of batch) added += insert.run(report).changes;
       beforeCommit?.();
       // Checked inside the transaction: a file found replaced rolls it back, so its reports are
       // in no file at all, as their 500 says.
       verify(path, connection!);
+      return added;
     }).immediate;
-    fd = openSync(path, 'r');
+    // Written only to mend it from the service's copy of the log (see `dropEmptied`).
+    fd = openSync(path, 'r+');
     // Open as long as the connection, as the main file's descriptor is; written only to empty a
     // log found cut short (see `dropEmptied`).
     walFd = openSync(`${path}-wal`, 'r+');
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const copy = emptyLogCopy();
+    // What a crash left in the log and the main file does not hold yet.
+    if (copyNewFrames(walFd, pageSize, copy, Infinity).kind === 'damaged') copy.salts = undefined;
     connection = {
       db,
       insertAll,
@@ -278,6 +310,8 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
       shm: fileAt(`${path}-shm`),
       walFd,
       log: logStateOf(walFd),
+      pageSize,
+      copy,
     };
     return connection;
   } catch (error) {
@@ -336,22 +370,30 @@ function checkLog(path: string, open: Connection): void {
   }
 }
 
-/** After a commit: the log must start with a header, which an emptied one re-extended lacks. */
-function checkCommittedLog(path: string, open: Connection): void {
+/**
+ * After a commit: copies what it wrote into the log, which must still hold the commit before it
+ * as it was written and the whole of this one (a commit that added rows wrote frames).
+ */
+function copyCommit(path: string, open: Connection, added: number, limitBytes: number): void {
   if (open.walFd === undefined) return;
-  const log = logStateOf(open.walFd);
-  const before = open.log?.size ?? 0n;
-  // Empty and left so: a commit of reports already stored writes nothing.
-  const untouched = log.size === 0n && before === 0n;
-  if (!untouched && (log.size < before || !WAL_MAGIC.has(log.header.slice(0, 8)))) {
+  const outcome = copyNewFrames(open.walFd, open.pageSize, open.copy, limitBytes);
+  if (outcome.kind === 'damaged' || (added > 0 && outcome.commits === 0)) {
     throw new LogEmptiedError(logEmptiedMessage(path));
   }
-  open.log = log;
+  open.log = logStateOf(open.walFd);
 }
 
 const logEmptiedMessage = (path: string) =>
-  `${path}-wal: the database's log was emptied or cut short under the service; the reports ` +
-  'it held that were not yet in the database file are lost, the file itself is sound; opening it anew';
+  `${path}-wal: the database's log was emptied or cut short under the service; opening it anew`;
+
+/** Writes the pages the log held into the main file, from the service's copy, and syncs it. */
+function writeCopy(open: Connection): void {
+  for (const [page, image] of open.copy.images) {
+    writeSync(open.fd, image, 0, image.length, (page - 1) * open.pageSize);
+  }
+  if (open.copy.pages > 0) ftruncateSync(open.fd, open.copy.pages * open.pageSize);
+  fsyncSync(open.fd);
+}
 
 type CheckpointResult = {
   readonly busy: number;
@@ -418,9 +460,21 @@ export function openStore(
     onFault = () => {},
     walWarnBytes = WAL_WARN_BYTES,
     beforeCommit,
+    onFatal = () => {},
+    logCopyBytes = LOG_COPY_BYTES,
   }: StoreOptions = {},
 ): ReportStore {
   let connection: Connection | undefined = connect(path, START_BUSY_MS, beforeCommit);
+  // Set once the file cannot be kept sound: every report is refused, and the service ends.
+  let dead: Error | undefined;
+
+  function fatal(error: Error): Error {
+    if (dead === undefined) {
+      dead = Object.assign(error, { logged: true });
+      onFatal(dead);
+    }
+    return dead;
+  }
 
   let queue: Pending[] = [];
   let scheduled: 'soon' | 'retry' | undefined;
@@ -448,10 +502,12 @@ export function openStore(
       } catch (error) {
         result = error instanceof Error ? error.message : String(error);
       }
+      // One line, as every fault is said.
+      result = result.replace(/\s*\n\s*/g, ' ');
       if (result !== 'ok') {
-        onFault(
+        throw fatal(
           new Error(
-            `${path}: the database file fails its integrity check (${result}); reports go on into it: stop the service and restore it from a backup`,
+            `${path}: the database file fails its integrity check (${result}); the service ends: restore it from a backup`,
           ),
         );
       }
@@ -460,10 +516,12 @@ export function openStore(
   }
 
   /**
-   * Closes a connection whose log was cut short without copying anything of it: the log is
-   * emptied through its descriptor first, so the copy SQLite makes on closing reads nothing,
-   * and its index, which points into the log that was, is removed, so the next connection
-   * builds a new one from the log as it is (empty).
+   * Closes a connection whose log was cut short without copying anything of it, and mends the
+   * main file from the service's own copy of the log: the log is emptied through its descriptor
+   * first, so the copy SQLite makes on closing reads nothing; the pages the log held are written
+   * into the main file (a checkpoint cut off halfway left it half old, half new); and its index,
+   * which points into the log that was, is removed, so the next connection builds a new one from
+   * the log as it is (empty). The file opened anew is checked.
    */
   function dropEmptied(): void {
     const open = connection;
@@ -471,9 +529,6 @@ export function openStore(
     for (const last of [
       () => open.walFd !== undefined && ftruncateSync(open.walFd, 0),
       () => open.db.close(),
-      () => closeSync(open.fd),
-      () => open.walFd !== undefined && closeSync(open.walFd),
-      () => rmSync(`${path}-shm`, { force: true }),
     ]) {
       try {
         last();
@@ -481,7 +536,33 @@ export function openStore(
         // Each step alone keeps the main file from the stale log.
       }
     }
+    let mended: unknown;
+    try {
+      if (!open.copy.overflowed) writeCopy(open);
+      else mended = new Error(`its copy of the log was over ${mebibytes(logCopyBytes)}`);
+    } catch (error) {
+      mended = error;
+    }
+    for (const last of [
+      () => closeSync(open.fd),
+      () => open.walFd !== undefined && closeSync(open.walFd),
+      () => rmSync(`${path}-shm`, { force: true }),
+    ]) {
+      try {
+        last();
+      } catch {
+        // As above.
+      }
+    }
     connection = undefined;
+    checkOnOpen = true;
+    if (mended !== undefined) {
+      onFault(
+        new Error(
+          `${path}: the reports the emptied log held could not be written into the database file (${errorMessage(mended)}); those not yet in it are lost`,
+        ),
+      );
+    }
   }
 
   function drop(): void {
@@ -512,6 +593,7 @@ export function openStore(
   }
 
   function write(batch: readonly Pending[]): unknown {
+    if (dead !== undefined) return dead;
     let open: Connection;
     try {
       open = current();
@@ -527,8 +609,9 @@ export function openStore(
     } catch (error) {
       return error;
     }
+    let added: number;
     try {
-      open.insertAll(batch);
+      added = open.insertAll(batch);
     } catch (error) {
       if (isBusy(error)) return error;
       const emptied = emptiedBehind(path, open, error);
@@ -542,6 +625,15 @@ export function openStore(
         drop();
         return error;
       }
+      // Reports would go on into a damaged file, and fail for ever.
+      if (isDamaged(error)) {
+        return fatal(
+          withPath(
+            path,
+            `the database file is damaged (${errorMessage(error)}); the service ends: restore it from a backup`,
+          ),
+        );
+      }
       return error instanceof Error && error.message.startsWith(`${path}: `)
         ? error
         : withPath(path, error);
@@ -552,7 +644,7 @@ export function openStore(
     try {
       verify(path, open);
       // Emptied while the commit was written: it went into a log that no longer holds the rest.
-      checkCommittedLog(path, open);
+      copyCommit(path, open, added, logCopyBytes);
     } catch (error) {
       if (error instanceof LogEmptiedError) {
         onFault(error);
@@ -593,10 +685,23 @@ export function openStore(
       return;
     }
     try {
+      const wasOverflowed = open.copy.overflowed;
       const behind = checkpoint(open);
-      // Cut short while it was copied: what was copied stands, the rest is gone.
+      // Cut short while it was copied: the main file is mended from the service's copy.
       checkLog(path, open);
-      if (behind === 0) shrinkLog(open);
+      if (behind === 0) {
+        // All of it in the main file, synced: the copy has served.
+        open.copy.images.clear();
+        open.copy.overflowed = false;
+        shrinkLog(open);
+      } else if (open.copy.overflowed && !wasOverflowed) {
+        onFault(
+          new Error(
+            `${path}-wal: the pages the log holds back are over ${mebibytes(logCopyBytes)}; until a reader lets go, ` +
+              'a log emptied under the service would lose the reports not yet in the database file',
+          ),
+        );
+      }
       if (behind >= warnAt) {
         onFault(
           new Error(
@@ -613,6 +718,15 @@ export function openStore(
       if (emptied !== undefined) {
         onFault(emptied);
         dropEmptied();
+        return;
+      }
+      if (isDamaged(error)) {
+        fatal(
+          withPath(
+            path,
+            `the database file is damaged (${errorMessage(error)}); the service ends: restore it from a backup`,
+          ),
+        );
         return;
       }
       // Committed, so stored: its 200 stands, and the next checkpoint takes it along.
@@ -647,6 +761,7 @@ export function openStore(
   return {
     add(report) {
       if (closed) return Promise.reject(new Error('report store is closed'));
+      if (dead !== undefined) return Promise.reject(dead);
       return new Promise<void>((resolve, reject) => {
         queue.push({ report, deadline: now() + busyLimitMs, resolve, reject });
         // While waiting for a lock, the retry takes what arrives meanwhile.
