@@ -55,6 +55,11 @@ class ReplacedError extends Error {
     message: string,
     /** The main file itself, which may be found damaged once opened anew. */
     readonly mainFile = false,
+    /**
+     * Another file at the path, or none, or the service's lock let go: the service no longer
+     * owns what is there, and ends rather than open it (the next start locks it first).
+     */
+    readonly gone = false,
   ) {
     super(message);
   }
@@ -276,7 +281,12 @@ type Connection = {
   readonly copy: LogCopy;
 };
 
-function connect(path: string, busyMs: number, beforeCommit?: () => void): Connection {
+function connect(
+  path: string,
+  busyMs: number,
+  lock: FileId | undefined,
+  beforeCommit?: () => void,
+): Connection {
   const db = openDatabase(path, busyMs);
   let fd: number | undefined;
   let walFd: number | undefined;
@@ -289,7 +299,7 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
       beforeCommit?.();
       // Checked inside the transaction: a file found replaced rolls it back, so its reports are
       // in no file at all, as their 500 says.
-      verify(path, connection!);
+      verify(path, connection!, lock);
       return added;
     }).immediate;
     // Written only to mend it from the service's copy of the log (see `dropEmptied`).
@@ -322,24 +332,43 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
   }
 }
 
-/** Throws ReplacedError when the files at the path are not those open, or another error when it cannot tell. */
-function verify(path: string, open: Connection): void {
+/**
+ * Throws ReplacedError when the files at the path are not those open (or the lock file beside
+ * the database is not the one the service took), or another error when it cannot tell.
+ */
+function verify(path: string, open: Connection, lock: FileId | undefined): void {
   let main: FileId | undefined;
   let wal: FileId | undefined;
   let shm: FileId | undefined;
+  let lockNow: FileId | undefined;
   try {
     main = fileAt(path);
     wal = fileAt(`${path}-wal`);
     shm = fileAt(`${path}-shm`);
+    lockNow = lock && fileAt(`${path}.lock`);
   } catch (error) {
     throw new Error(
       `${path}: cannot check the database file: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  // The same file at the path, so its descriptor tells whether another program wrote it.
-  if (!sameFile(main, open.main) || !sameState(stateOf(open.fd), open.main)) {
+  if (!sameFile(main, open.main)) {
     throw new ReplacedError(
-      `${path}: the database file was removed, replaced or written over; opening it anew`,
+      `${path}: the database file was removed or replaced under the service; it ends, to start anew on the file at the path`,
+      true,
+      true,
+    );
+  }
+  if (lock !== undefined && !sameFile(lockNow, lock)) {
+    throw new ReplacedError(
+      `${path}.lock: the service's lock file was removed or replaced; it ends, to lock the database anew`,
+      false,
+      true,
+    );
+  }
+  // The same file at the path, so its descriptor tells whether another program wrote it.
+  if (!sameState(stateOf(open.fd), open.main)) {
+    throw new ReplacedError(
+      `${path}: the database file was written over by another program; opening it anew`,
       true,
     );
   }
@@ -464,7 +493,9 @@ export function openStore(
     logCopyBytes = LOG_COPY_BYTES,
   }: StoreOptions = {},
 ): ReportStore {
-  let connection: Connection | undefined = connect(path, START_BUSY_MS, beforeCommit);
+  // The service's lock file, where it runs as a service (see service-lock.ts).
+  const lock = fileAt(`${path}.lock`);
+  let connection: Connection | undefined = connect(path, START_BUSY_MS, lock, beforeCommit);
   // Set once the file cannot be kept sound: every report is refused, and the service ends.
   let dead: Error | undefined;
 
@@ -493,7 +524,7 @@ export function openStore(
 
   function current(): Connection {
     if (connection !== undefined) return connection;
-    connection = connect(path, 0, beforeCommit);
+    connection = connect(path, 0, lock, beforeCommit);
     if (checkOnOpen) {
       checkOnOpen = false;
       let result: string;
@@ -623,7 +654,7 @@ export function openStore(
       if (error instanceof ReplacedError) {
         checkOnOpen ||= error.mainFile;
         drop();
-        return error;
+        return error.gone ? fatal(error) : error;
       }
       // Reports would go on into a damaged file, and fail for ever.
       if (isDamaged(error)) {
@@ -642,7 +673,7 @@ export function openStore(
     // Checked before the checkpoint, which would write them into a file copied over this one.
     // (A file that cannot be checked at this point gets its 500 though its rows are in it.)
     try {
-      verify(path, open);
+      verify(path, open, lock);
       // Emptied while the commit was written: it went into a log that no longer holds the rest.
       copyCommit(path, open, added, logCopyBytes);
     } catch (error) {
@@ -653,6 +684,7 @@ export function openStore(
       } else if (error instanceof ReplacedError) {
         checkOnOpen ||= error.mainFile;
         drop();
+        if (error.gone) return fatal(error);
       }
       return error;
     }
@@ -674,7 +706,7 @@ export function openStore(
     lastCheckpoint = now();
     try {
       // Never into a file written over by another: the next report finds out and reopens.
-      verify(path, open);
+      verify(path, open, lock);
       checkLog(path, open);
     } catch (error) {
       // Never from a log cut short, whose index points at pages no longer there.
