@@ -143,10 +143,17 @@ describe("the store's thread ending under load", () => {
       assert.notEqual(code, 0);
       assert.ok(after < STORE_GONE_LIMIT_MS, `ended after ${after} ms`);
       assert.match(stderr, line);
-      assert.equal(stderr.match(/Report endpoint stopped with an error/g)?.length, 1, stderr);
+      // One line: the reports it fails do not say it again.
+      assert.equal(stderr.trimEnd().split('\n').length, 1, stderr);
+      assert.match(stderr, /^Report endpoint stopped with an error/);
       const stored = new Set(readRows(db).map((row) => row.timestamp));
       assert.deepEqual(
         reports.acked.filter((t) => !stored.has(t)),
+        [],
+      );
+      // And none answered 500 that is in the file.
+      assert.deepEqual(
+        reports.refusedTimestamps.filter((t) => stored.has(t)),
         [],
       );
     });
@@ -385,6 +392,23 @@ describe('the database file replaced under a running service', () => {
     assert.equal((await postReport(next.url, TEST_USER, 'next')).status, 200);
     next.child.kill('SIGTERM');
     assert.equal(await next.exited, 0);
+  });
+});
+
+describe('a start refused before the database is locked', () => {
+  it('leaves nothing behind when flock is not on PATH, and says so in one line', async () => {
+    const dir = freshDir();
+    const db = join(dir, 'data', 'access-log.sqlite');
+    let stderr = '';
+    await assert.rejects(
+      spawnEndpoint({ ENDPOINT_DB: db, PATH: dir }, { onStderr: (text) => (stderr += text) }),
+      /exited \(1\) before it started/,
+    );
+    assert.match(
+      stderr,
+      /^Report endpoint did not start: ENDPOINT_DB \(\S+\): cannot lock \S+\.lock: flock: .*ENOENT.*\n$/,
+    );
+    assert.deepEqual(readdirSync(dir), []);
   });
 });
 
