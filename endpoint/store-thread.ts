@@ -28,6 +28,10 @@ export type ThreadStoreOptions = Omit<StoreOptions, 'onFault' | 'onFatal' | 'bef
 // so a report stuck on a stalled disk is answered before its connection is closed.
 export const COMMIT_LIMIT_MS = 4_000;
 const CLOSE_LIMIT_MS = 2_000;
+// The thread says it is alive this often (see store-worker.ts); silent for three of those, it is
+// held inside a write.
+export const ALIVE_EVERY_MS = 500;
+const ALIVE_SILENCE_MS = 3 * ALIVE_EVERY_MS;
 
 /** The module the thread runs, through tsx as the service itself is run. */
 function workerCode(workerModule: string): string {
@@ -69,6 +73,7 @@ export function startStoreThread(
   let gone: Error | undefined;
   let onClosed = () => {};
   let lastSettled = -Infinity;
+  let lastHeard = -Infinity;
   let ready = false;
   let onGone: (error: Error) => void = () => {};
   const goneOnItsOwn = new Promise<Error>((resolveGone) => (onGone = resolveGone));
@@ -90,12 +95,13 @@ export function startStoreThread(
     worker.postMessage({ kind: 'add', first, reports: batch } satisfies ToWorker);
     batch = [];
     setTimeout(() => {
-      // A thread that settled other reports meanwhile has a disk that answers: it has more
-      // reports than it can write.
-      const cause =
-        performance.now() - lastSettled < commitLimitMs
-          ? `the store is overloaded (${waiting.size} reports wait for it)`
-          : 'the disk does not answer';
+      // A thread that settled other reports or said it is alive meanwhile has a disk that
+      // answers: it has more reports than it can write. The line is the same each time, so
+      // that the fault log counts it rather than print it anew.
+      const answering =
+        performance.now() - lastSettled < commitLimitMs ||
+        performance.now() - lastHeard < ALIVE_SILENCE_MS;
+      const cause = answering ? 'the store is overloaded' : 'the disk does not answer';
       settle(
         ids,
         new StoreBusyError(
@@ -107,7 +113,10 @@ export function startStoreThread(
 
   return new Promise((resolve, reject) => {
     worker.on('message', (message: FromWorker) => {
+      lastHeard = performance.now();
       switch (message.kind) {
+        case 'alive':
+          return;
         case 'ready':
           ready = true;
           resolve(store);

@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openStore, StoreBusyError, type StoredReport, type StoreOptions } from './store';
+import { ALIVE_EVERY_MS } from './store-thread';
 
 export type WorkerSettings = {
   readonly path: string;
@@ -26,6 +27,8 @@ export type FromWorker =
   | { readonly kind: 'failed'; readonly error: SettledError }
   | { readonly kind: 'settled'; readonly ids: readonly number[]; readonly error?: SettledError }
   | { readonly kind: 'fault'; readonly message: string }
+  /** Its loop turns: a thread held in a write to the disk says nothing. */
+  | { readonly kind: 'alive' }
   /** The store cannot go on: the service must end. */
   | { readonly kind: 'fatal'; readonly message: string }
   | { readonly kind: 'closed' };
@@ -59,6 +62,7 @@ export function runStoreWorker(beforeCommit?: () => void): void {
     return;
   }
   post({ kind: 'ready' });
+  setInterval(() => post({ kind: 'alive' }), ALIVE_EVERY_MS).unref();
 
   // The reports of one batch settle together: one message for them all.
   let stored: number[] = [];
