@@ -12,7 +12,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -395,21 +395,47 @@ describe('the database file replaced under a running service', () => {
   });
 });
 
-describe('a start refused before the database is locked', () => {
-  it('leaves nothing behind when flock is not on PATH, and says so in one line', async () => {
-    const dir = freshDir();
-    const db = join(dir, 'data', 'access-log.sqlite');
-    let stderr = '';
-    await assert.rejects(
-      spawnEndpoint({ ENDPOINT_DB: db, PATH: dir }, { onStderr: (text) => (stderr += text) }),
-      /exited \(1\) before it started/,
-    );
-    assert.match(
-      stderr,
+describe('a refused start', () => {
+  // Each gives the settings that make the start fail, and the line it must say.
+  const refusals: readonly (readonly [
+    string,
+    (dir: string) => Promise<Record<string, string>>,
+    RegExp,
+  ])[] = [
+    [
+      'flock is not on PATH',
+      async (dir) => ({ PATH: dir }),
       /^Report endpoint did not start: ENDPOINT_DB \(\S+\): cannot lock \S+\.lock: flock: .*ENOENT.*\n$/,
-    );
-    assert.deepEqual(readdirSync(dir), []);
-  });
+    ],
+    [
+      'its port is taken, once the database was made',
+      async () => {
+        const taken = createServer();
+        await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+        servers.push(taken);
+        return { ENDPOINT_PORT: String((taken.address() as AddressInfo).port) };
+      },
+      /^Report endpoint did not start: ENDPOINT_PORT \(\d+\): listen EADDRINUSE.*\n$/,
+    ],
+  ];
+  const servers: Server[] = [];
+  after(() => servers.forEach((server) => server.close()));
+  for (const [name, settings, said] of refusals) {
+    it(`leaves nothing behind when ${name}, and says so in one line`, async () => {
+      const dir = freshDir();
+      const db = join(dir, 'data', 'access-log.sqlite');
+      let stderr = '';
+      await assert.rejects(
+        spawnEndpoint(
+          { ENDPOINT_DB: db, ...(await settings(dir)) },
+          { onStderr: (text) => (stderr += text) },
+        ),
+        /exited \(1\) before it started/,
+      );
+      assert.match(stderr, said);
+      assert.deepEqual(readdirSync(dir), []);
+    });
+  }
 });
 
 describe('a database file other users may open', () => {
