@@ -42,6 +42,8 @@ export const emptyLogCopy = (): LogCopy => ({
   overflowed: false,
 });
 
+const BIG_ENDIAN_MACHINE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 0;
+
 /** SQLite's log checksum over `bytes` (a multiple of 8), from `seed`. */
 function checksumOf(
   bytes: Buffer,
@@ -49,6 +51,16 @@ function checksumOf(
   seed: readonly [number, number],
 ): [number, number] {
   let [s1, s2] = seed;
+  // The words in the machine's own order, read as a typed array where they are aligned: it
+  // runs after every commit.
+  if (bigEndian === BIG_ENDIAN_MACHINE && bytes.byteOffset % 4 === 0) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+    for (let i = 0; i < words.length; i += 2) {
+      s1 = (s1 + words[i]! + s2) >>> 0;
+      s2 = (s2 + words[i + 1]! + s1) >>> 0;
+    }
+    return [s1, s2];
+  }
   for (let i = 0; i < bytes.length; i += 8) {
     const x0 = bigEndian ? bytes.readUInt32BE(i) : bytes.readUInt32LE(i);
     const x1 = bigEndian ? bytes.readUInt32BE(i + 4) : bytes.readUInt32LE(i + 4);
@@ -139,8 +151,10 @@ export function copyNewFrames(
       const pagesAfter = frame.readUInt32BE(4);
       if (pagesAfter !== 0) {
         commits++;
-        for (const { page, frame: whole } of pending) {
-          if (!copy.overflowed) {
+        if (!copy.overflowed) {
+          // The newest frame of each page in the commit, copied out of the read buffer.
+          const newest = new Map(pending.map(({ page, frame: whole }) => [page, whole]));
+          for (const [page, whole] of newest) {
             copy.images.set(page, Buffer.from(whole.subarray(FRAME_HEADER_BYTES)));
           }
         }

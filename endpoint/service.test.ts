@@ -22,6 +22,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { LIMITS } from './app';
 import { connectionLimit, isLoopback, startServer } from './server';
+import { takeServiceLock } from './service-lock';
 import { openStore } from './store';
 import { COMMIT_LIMIT_MS } from './store-thread';
 import {
@@ -366,7 +367,7 @@ describe('the database file at ENDPOINT_DB', () => {
 });
 
 describe('the database file replaced under a running service', () => {
-  it('refuses a second service on the path, and the first ends in one line at its next report', async () => {
+  it('refuses a second service on the path, and the first ends in one line within a second or two', async () => {
     const dir = freshDir();
     const db = join(dir, 'access-log.sqlite');
     let stderr = '';
@@ -378,13 +379,12 @@ describe('the database file replaced under a running service', () => {
     const other = join(dir, 'other.sqlite');
     openStore(other).close();
     renameSync(other, db);
-    let secondError = '';
-    await assert.rejects(
-      spawnEndpoint({ ENDPOINT_DB: db }, { onStderr: (text) => (secondError += text) }),
-      /exited \(1\) before it started/,
+    // At once, as a second service would take it, before the first has looked.
+    assert.throws(
+      () => takeServiceLock(db),
+      /another report endpoint runs on this database \(process \d+/,
     );
-    assert.match(secondError, /another report endpoint runs on this database \(process \d+/);
-    assert.equal((await postReport(first.url, TEST_USER, 'after')).status, 500);
+    // Though no report comes to find out.
     assert.equal(await within(first.exited, 10_000, 'the exit'), 1);
     assert.match(stderr, /the database file was removed or replaced under the service; it ends/);
     assert.equal(stderr.trimEnd().split('\n').length, 1, stderr);

@@ -91,6 +91,10 @@ const START_BUSY_MS = 5_000;
 // this long under a load that never lets up.
 export const CHECKPOINT_DELAY_MS = 100;
 
+// How often an idle service looks whether its file is still at the path: a file replaced while
+// no report comes ends it within this, before a second service could be started on the new one.
+const IDLE_CHECK_MS = 1_000;
+
 /** Folders and files it creates are its user's alone, whatever the umask. */
 export const FOLDER_MODE = 0o700;
 export const FILE_MODE = 0o600;
@@ -790,6 +794,22 @@ export function openStore(
     }
   }
 
+  // Between reports: the same check a report makes, for a file replaced or removed.
+  const idleCheck = setInterval(() => {
+    const open = connection;
+    if (open === undefined || closed || dead !== undefined || queue.length > 0) return;
+    try {
+      verify(path, open, lock);
+    } catch (error) {
+      if (error instanceof ReplacedError && error.gone) {
+        drop();
+        fatal(error);
+      }
+      // Anything else is the next report's to find and answer.
+    }
+  }, IDLE_CHECK_MS);
+  idleCheck.unref();
+
   return {
     add(report) {
       if (closed) return Promise.reject(new Error('report store is closed'));
@@ -809,6 +829,7 @@ export function openStore(
     close() {
       if (closed) return;
       closed = true;
+      clearInterval(idleCheck);
       flush();
       drop();
     },
