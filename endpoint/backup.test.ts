@@ -6,6 +6,7 @@ import {
   chmodSync,
   chownSync,
   existsSync,
+  lchownSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -19,7 +20,7 @@ import {
 } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
@@ -456,6 +457,48 @@ describe(
       });
       assert.deepEqual(readdirSync(theirs), []);
     });
+
+    // Root's own owner-only folder, reached through what the other user controls higher up.
+    const higherUp: readonly (readonly [string, (dir: string) => string, string])[] = [
+      [
+        'a folder of theirs',
+        (dir) => {
+          const theirs = join(dir, 'theirs');
+          mkdirSync(join(theirs, 'mine'), { recursive: true, mode: 0o700 });
+          chmodSync(theirs, 0o755);
+          chownSync(theirs, NOBODY, NOBODY);
+          return join(theirs, 'mine', 'copy.sqlite');
+        },
+        'belongs to another user',
+      ],
+      [
+        'a link of theirs',
+        (dir) => {
+          mkdirSync(join(dir, 'mine'), { mode: 0o700 });
+          symlinkSync(join(dir, 'mine'), join(dir, 'link'));
+          lchownSync(join(dir, 'link'), NOBODY, NOBODY);
+          return join(dir, 'link', 'copy.sqlite');
+        },
+        'is a link another user \\(uid 65534\\) owns',
+      ],
+    ];
+    for (const [name, place, said] of higherUp) {
+      it(`refuses root's own folder under ${name} higher up the path, and makes nothing`, async () => {
+        const dir = freshDir();
+        chmodSync(dir, 0o755);
+        const db = join(dir, 'access-log.sqlite');
+        openStore(db).close();
+        const file = place(dir);
+        const before = readdirSync(dirname(file));
+        await assert.rejects(backup(db, file), (error: Failure) => {
+          assert.equal(error.code, 1);
+          assert.equal(String(error.stderr).split('\n').length, 2, String(error.stderr));
+          assert.match(String(error.stderr), new RegExp(`^${file}: \\S+, on its path, ${said}`));
+          return true;
+        });
+        assert.deepEqual(readdirSync(dirname(file)), before);
+      });
+    }
 
     it('names FILE on a full disk and leaves nothing there', async (t) => {
       const dir = freshDir();

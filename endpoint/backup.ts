@@ -34,7 +34,7 @@ export const USAGE = [
 export type Backup = { readonly reports: number; readonly seconds: number };
 
 // The files SQLite keeps beside the database: a backup there would be taken for the live one's.
-const LIVE_ENDINGS: readonly string[] = ['', '-wal', '-shm', '-journal'];
+const LIVE_ENDINGS: readonly string[] = ['', '-wal', '-shm', '-journal', '.lock'];
 
 /** Errors name FILE: the operator gave that name, not the hidden one it is made under. */
 function named<T>(target: string, run: () => T): T {
@@ -71,6 +71,37 @@ function checkFolder(target: string, folder: string): void {
   }
 }
 
+/**
+ * Every folder from FILE's up to the root must be one nobody else may change: owned by
+ * root or the caller, and writable by nobody else unless sticky (as /tmp). Another user's
+ * folder anywhere on the way could be renamed, and the copy's folder with it, and replaced.
+ */
+function checkAncestors(target: string, start: string): void {
+  const caller = process.geteuid?.();
+  if (caller === undefined) return;
+  for (let folder = start, last = ''; folder !== last; last = folder, folder = dirname(folder)) {
+    // A link on the way, as given, that another user owns could point elsewhere later.
+    const link = lstatSync(folder);
+    if (link.isSymbolicLink() && link.uid !== 0 && link.uid !== caller) {
+      throw new Error(
+        `${target}: ${folder}, on its path, is a link another user (uid ${link.uid}) owns, who could redirect the copy; use a folder of your own`,
+      );
+    }
+    const stats = statSync(folder);
+    const sticky = (stats.mode & STICKY) !== 0;
+    if (stats.uid !== 0 && stats.uid !== caller) {
+      throw new Error(
+        `${target}: ${folder}, on its path, belongs to another user (uid ${stats.uid}), who could redirect the copy; use a folder of your own`,
+      );
+    }
+    if ((stats.mode & 0o022) !== 0 && !sticky) {
+      throw new Error(
+        `${target}: ${folder}, on its path, is writable by other users (mode ${(stats.mode & 0o7777).toString(8)}), who could redirect the copy; use a folder only you may write`,
+      );
+    }
+  }
+}
+
 /** The path as SQLite's own files would be named: the folder's real path and the name. */
 function realTarget(target: string): string {
   return join(
@@ -81,8 +112,10 @@ function realTarget(target: string): string {
 
 // Run by a process of its own, so that the time limit can end it, read transaction and all,
 // wherever SQLite is in the copy.
+// The paths go in its environment, which only its user may read, not on its command line.
 const COPY_SCRIPT = `
-const [Database, source, partial] = [require(process.argv[1]), process.argv[2], process.argv[3]];
+const Database = require(process.argv[1]);
+const { BACKUP_SOURCE: source, BACKUP_COPY: partial } = process.env;
 try {
   const withLog = require('node:fs').existsSync(source + '-wal');
   const db = new Database(source, { readonly: withLog, fileMustExist: true });
@@ -99,11 +132,10 @@ try {
 const WRITE_FAULT = /^SQLITE_(FULL|CANTOPEN|READONLY|IOERR_(WRITE|FSYNC|TRUNCATE|SHORT_READ))/;
 
 function copyInto(source: string, partial: string, target: string, limitMs: number): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    ['-e', COPY_SCRIPT, require.resolve('better-sqlite3'), source, partial],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const child = spawn(process.execPath, ['-e', COPY_SCRIPT, require.resolve('better-sqlite3')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, BACKUP_SOURCE: source, BACKUP_COPY: partial },
+  });
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   return new Promise((resolvePromise, reject) => {
@@ -161,9 +193,14 @@ export async function backupDatabase(
   limitMs = readBackupLimitMs({}),
 ): Promise<Backup> {
   const started = process.hrtime.bigint();
-  const folder = dirname(target);
-  checkFolder(target, folder);
+  checkFolder(target, dirname(target));
+  // As given (links and all), then as it really is.
+  checkAncestors(target, dirname(target));
   const real = realTarget(target);
+  // From here on the real folder alone: a link on the way, checked now, cannot be swapped later.
+  const folder = dirname(real);
+  checkFolder(target, folder);
+  checkAncestors(target, folder);
   const live = realDatabasePath(source);
   const ending = LIVE_ENDINGS.find((end) => real === `${live}${end}`);
   if (ending !== undefined) {
@@ -184,6 +221,14 @@ export async function backupDatabase(
     `.${basename(target)}.partial-${randomBytes(12).toString('base64url')}`,
   );
   named(target, () => mkdirSync(workspace, { mode: FOLDER_MODE }));
+  const madeFolder = lstatSync(workspace);
+  // Only what it made: the folder it created, if that is still what is at its name.
+  const removeWorkspace = () => {
+    const now = lstatSync(workspace, { throwIfNoEntry: false });
+    if (now?.isDirectory() && now.ino === madeFolder.ino && now.dev === madeFolder.dev) {
+      rmSync(workspace, { recursive: true, force: true });
+    }
+  };
   const partial = join(workspace, 'copy.sqlite');
   let fd: number;
   try {
@@ -196,7 +241,7 @@ export async function backupDatabase(
       ),
     );
   } catch (error) {
-    rmSync(workspace, { recursive: true, force: true });
+    removeWorkspace();
     throw error;
   }
   try {
@@ -217,6 +262,9 @@ export async function backupDatabase(
       if (!now.isFile() || now.ino !== made.ino || now.dev !== made.dev) {
         throw new Error('the copy was replaced while it was made; nothing was written at FILE');
       }
+      // A folder on the way made writable to others meanwhile.
+      checkFolder(target, folder);
+      checkAncestors(target, folder);
       fsyncSync(fd);
       // A link appears at once, never follows a link at FILE, and fails if the name was taken.
       linkSync(partial, target);
@@ -231,7 +279,7 @@ export async function backupDatabase(
     return { reports, seconds };
   } finally {
     closeSync(fd);
-    rmSync(workspace, { recursive: true, force: true });
+    removeWorkspace();
   }
 }
 

@@ -132,7 +132,7 @@ export function gateConnections(
     enterStore() {
       if (storing >= limits.storing) {
         throw new StoreOverloadedError(
-          `the store is overloaded: ${storing} reports wait for it; a report was refused`,
+          `the store is overloaded: ${limits.storing} reports wait for it; a report was refused`,
         );
       }
       storing++;

@@ -33,7 +33,7 @@ import {
   spawnEndpoint,
   startTestEndpoint,
   writeTestCertificate,
-  type TestEndpoint,
+  within,
 } from './testing';
 
 // Less than the lock's 3 s wait, whatever the machine's load: only a blocked loop takes longer.
@@ -107,42 +107,40 @@ describe('the database going away under the running service', () => {
     ],
   ];
   for (const [name, fault] of cases) {
-    it(`answers no 200 for a report lost with ${name}, and stores the next ones at the path`, async () => {
-      const endpoint: TestEndpoint = await startTestEndpoint();
-      try {
-        for (const timestamp of ['before-1', 'before-2']) {
-          assert.equal((await postReport(endpoint.url, USER, timestamp)).status, 200);
-        }
-        const moved = fault(endpoint.db);
-        const statuses: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          statuses.push((await postReport(endpoint.url, USER, `after-${i}`)).status);
-        }
-        assert.equal(statuses[0], 500);
-        assert.ok(
-          statuses.every((status) => status === 200 || status === 500),
-          String(statuses),
-        );
-        const answered = statuses.flatMap((status, i) => (status === 200 ? [`after-${i}`] : []));
-        assert.ok(answered.length > 0, 'the service takes reports again');
-        assert.deepEqual(
-          endpoint.rows().map((row) => row.timestamp),
-          answered,
-        );
-        // The renamed file keeps what was answered before (and may hold the report refused).
-        if (moved) {
-          assert.deepEqual(
-            readRows(moved)
-              .map((row) => row.timestamp)
-              .slice(0, 2),
-            ['before-1', 'before-2'],
-          );
-        }
-        assert.equal(endpoint.faults.length, 1, endpoint.faults.join('\n'));
-        assert.match(endpoint.faults[0]!, /access-log\.sqlite: the database file was removed/);
-      } finally {
-        await endpoint.close();
+    it(`answers no 200 for a report lost with ${name}, ends in one line, and a restart stores at the path`, async () => {
+      const db = join(freshDir(), 'data', 'access-log.sqlite');
+      let stderr = '';
+      const endpoint = await spawnEndpoint(
+        { ENDPOINT_DB: db },
+        { onStderr: (text) => (stderr += text) },
+      );
+      for (const timestamp of ['before-1', 'before-2']) {
+        assert.equal((await postReport(endpoint.url, USER, timestamp)).status, 200);
       }
+      const moved = fault(db);
+      assert.equal((await postReport(endpoint.url, USER, 'after')).status, 500);
+      assert.equal(await within(endpoint.exited, 10_000, 'the exit'), 1);
+      assert.match(
+        stderr,
+        /^Report endpoint stopped with an error: \S+access-log\.sqlite: the database file was removed or replaced under the service; it ends, to start anew on the file at the path\n$/,
+      );
+      // The renamed file keeps what was answered before (and may hold the report refused).
+      if (moved) {
+        assert.deepEqual(
+          readRows(moved)
+            .map((row) => row.timestamp)
+            .slice(0, 2),
+          ['before-1', 'before-2'],
+        );
+      }
+      const again = await spawnEndpoint({ ENDPOINT_DB: db });
+      assert.equal((await postReport(again.url, USER, 'again')).status, 200);
+      again.child.kill('SIGTERM');
+      assert.equal(await again.exited, 0);
+      assert.deepEqual(
+        readRows(db).map((row) => row.timestamp),
+        ['again'],
+      );
     });
   }
 });
@@ -187,7 +185,7 @@ describe('another database copied over the live one', () => {
       assert.equal(endpoint.faults.length, 1, endpoint.faults.join('\n'));
       assert.match(
         endpoint.faults[0]!,
-        /access-log\.sqlite: the database file was removed, replaced or written over/,
+        /access-log\.sqlite: the database file was written over by another program/,
       );
     } finally {
       await endpoint.close();
@@ -223,31 +221,37 @@ describe('another program at the main file', () => {
     });
   }
 
-  it('says that a file damaged by another program fails its integrity check', async () => {
-    const endpoint = await startTestEndpoint();
+  it('ends in one line on a file damaged by another program, rather than answer 500 for ever', async () => {
+    const db = join(freshDir(), 'access-log.sqlite');
+    let stderr = '';
+    const endpoint = await spawnEndpoint(
+      { ENDPOINT_DB: db },
+      { onStderr: (text) => (stderr += text) },
+    );
+    await Promise.all(
+      Array.from({ length: 2_000 }, (_, i) => postReport(endpoint.url, USER, `row-${i}`)),
+    );
+    await sleep(100);
+    // A page in the middle of the table, copied into the main file by now, written over.
+    const pageSize = 4096;
+    const pages = statSync(db).size / pageSize;
+    const fd = openSync(db, 'r+');
     try {
-      await Promise.all(
-        Array.from({ length: 2_000 }, (_, i) => postReport(endpoint.url, USER, `row-${i}`)),
-      );
-      await sleep(100);
-      // A page in the middle of the table, copied into the main file by now, written over.
-      const pageSize = 4096;
-      const pages = statSync(endpoint.db).size / pageSize;
-      const fd = openSync(endpoint.db, 'r+');
-      try {
-        writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(pages / 3) * pageSize);
-      } finally {
-        closeSync(fd);
-      }
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        statuses.push((await postReport(endpoint.url, USER, `after-${i}`)).status);
-      }
-      assert.equal(statuses[0], 500);
-      assert.match(endpoint.faults.join('\n'), /the database file fails its integrity check/);
+      writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(pages / 3) * pageSize);
     } finally {
-      await endpoint.close();
+      closeSync(fd);
     }
+    // The first finds it written over, the next opens it anew and checks it.
+    for (const name of ['after', 'next']) {
+      assert.equal((await postReport(endpoint.url, USER, name)).status, 500);
+    }
+    assert.equal(await within(endpoint.exited, 10_000, 'the exit'), 1);
+    // The file found written over, then found damaged.
+    assert.equal(stderr.trimEnd().split('\n').length, 2, stderr);
+    assert.match(
+      stderr,
+      /\nReport endpoint stopped with an error: \S+: the database file fails its integrity check \(.+\); the service ends: restore it from a backup\n$/,
+    );
   });
 });
 
@@ -324,56 +328,6 @@ describe('a database file it cannot check', () => {
 });
 
 describe('another process holding the write lock', () => {
-  it('reopens a replaced file without waiting for its lock: 503, and other requests answered meanwhile', async () => {
-    const endpoint = await startTestEndpoint();
-    const moved = `${endpoint.db}.moved`;
-    let other: Database.Database | undefined;
-    try {
-      assert.equal((await postReport(endpoint.url, USER, 'before')).status, 200);
-      renameSync(endpoint.db, moved);
-      // A new database at the path, write-locked by another program.
-      other = new Database(endpoint.db);
-      other.pragma('journal_mode = WAL');
-      other.exec(`CREATE TABLE reports (
-        id INTEGER PRIMARY KEY, "user" TEXT NOT NULL, "timestamp" TEXT NOT NULL,
-        received_at TEXT NOT NULL, UNIQUE ("user", "timestamp")) STRICT`);
-      other.exec('BEGIN IMMEDIATE');
-      assert.equal((await postReport(endpoint.url, USER, 'finds out')).status, 500);
-
-      const held = postReport(endpoint.url, USER, 'held');
-      const took: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        for (const [method, path] of [
-          ['OPTIONS', endpoint.url],
-          ['GET', new URL('/', endpoint.url).href],
-        ] as const) {
-          const asked = Date.now();
-          await request(path, { method });
-          took.push(Date.now() - asked);
-        }
-        await sleep(100);
-      }
-      // A wait inside SQLite would hold every answer for seconds; a busy machine, not that long.
-      assert.ok(
-        took.every((ms) => ms < BLOCKED_MS),
-        `other requests took ${took.join(', ')} ms`,
-      );
-      const refused = await held;
-      assert.equal(refused.status, 503);
-      assert.equal(refused.headers['retry-after'], String(LIMITS.busyRetryAfterSeconds));
-
-      other.exec('ROLLBACK');
-      assert.equal((await postReport(endpoint.url, USER, 'after')).status, 200);
-      assert.deepEqual(
-        endpoint.rows().map((row) => row.timestamp),
-        ['after'],
-      );
-    } finally {
-      other?.close();
-      await endpoint.close();
-    }
-  });
-
   it('keeps answering other paths, and refuses with 503 a report it cannot store in time', async () => {
     const endpoint = await startTestEndpoint();
     const other = new Database(endpoint.db);
@@ -417,11 +371,10 @@ describe('a database it cannot write', () => {
   // Root writes any file whatever its mode, so the service runs as "nobody" there.
   const uid = process.getuid?.() === 0 ? 65534 : undefined;
   const cases: readonly (readonly [string, (dir: string, db: string) => void])[] = [
-    ['a read-only file', (_dir, db) => chmodSync(db, 0o444)],
+    ['a read-only file', (_dir, db) => chmodSync(db, 0o400)],
     [
       'a read-only folder',
       (dir, db) => {
-        chmodSync(db, 0o666);
         chmodSync(dir, 0o555);
       },
     ],
@@ -434,6 +387,8 @@ describe('a database it cannot write', () => {
       chmodSync(dir, 0o777);
       const db = join(dir, 'access-log.sqlite');
       openStore(db).close();
+      // The service's own file, owner-only as it makes them.
+      if (uid !== undefined) chownSync(db, uid, uid);
       makeReadOnly(dir, db);
       let stderr = '';
       await assert.rejects(

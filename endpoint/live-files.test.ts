@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import { load, readRows, spawnEndpoint, within, type EndpointProcess } from './testing';
 
@@ -39,6 +40,36 @@ async function until(done: () => boolean, what: string, ms = 15_000): Promise<vo
     if (Date.now() > deadline) throw new Error(`${what}: not after ${ms} ms`);
     await sleep(10);
   }
+}
+
+/**
+ * Holds a read for a second, as a backup holds its snapshot, so the log holds back everything
+ * committed meanwhile; then cuts the log: 10,001 bytes short while the read is held, or empty
+ * the moment the checkpoint that catches up first writes the main file. From a thread of its
+ * own, which watches the file without waiting on this one's loop.
+ */
+async function holdReadThenCut(db: string, moment: 'checkpoint' | 'cut'): Promise<void> {
+  const code = `
+    const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+    const { statSync, truncateSync } = require('node:fs');
+    const { db, moment } = require('node:worker_threads').workerData;
+    const reader = new Database(db, { readonly: true });
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM reports').get();
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+    if (moment === 'cut') {
+      truncateSync(db + '-wal', Math.max(0, statSync(db + '-wal').size - 10001));
+      try { reader.exec('COMMIT'); } catch {}
+    } else {
+      const before = statSync(db, { bigint: true }).mtimeNs;
+      reader.exec('COMMIT');
+      const deadline = Date.now() + 10000;
+      while (statSync(db, { bigint: true }).mtimeNs === before && Date.now() < deadline) {}
+      truncateSync(db + '-wal', 0);
+    }
+    try { reader.close(); } catch {}`;
+  const worker = new Worker(code, { eval: true, workerData: { db, moment } });
+  await new Promise((resolve) => worker.once('exit', resolve));
 }
 
 const backup = (db: string, file: string) =>
@@ -165,6 +196,48 @@ describe('another program at the live files while reports arrive', () => {
     );
     assert.equal(integrity(db), 'ok');
   });
+
+  // The worst moments: right at the first write of the checkpoint that catches up after a held
+  // read (the log then holds everything since the read began), and a cut short mid-commit.
+  const heldReadCases = [
+    ['emptied at the catch-up checkpoint', 'checkpoint'],
+    ['cut 10,001 bytes short while reports are committed', 'cut'],
+  ] as const;
+  for (const [name, moment] of heldReadCases) {
+    it(`keeps every answered report readable when its log is ${name} after a held read, three times`, async () => {
+      const { endpoint, db, stderr } = await start();
+      const reports = load(endpoint, `held-${moment}`, {
+        connections: 16,
+        perConnection: 1_000_000,
+      });
+      await until(() => reports.acked.length >= 500, 'first reports');
+      for (let time = 1; time <= 3 && endpoint.child.exitCode === null; time++) {
+        await holdReadThenCut(db, moment);
+        const answered = reports.acked.length;
+        await until(
+          () => reports.acked.length >= answered + 300 || endpoint.child.exitCode !== null,
+          `reports after time ${time}`,
+        );
+      }
+      reports.stop();
+      const { acked } = await within(reports.done, 20_000, 'the load');
+      endpoint.child.kill('SIGTERM');
+      const code = await within(endpoint.exited, 20_000, 'shutdown');
+      // Ended on a fault it could not mend: in one line, and a restart takes the file.
+      if (code !== 0) {
+        assert.equal(code, 1, stderr());
+        const again = await spawnEndpoint({ ENDPOINT_DB: db });
+        again.child.kill('SIGTERM');
+        assert.equal(await within(again.exited, 20_000, 'restart'), 0);
+      }
+      assert.equal(integrity(db), 'ok', stderr());
+      const stored = new Set(readRows(db).map((row) => row.timestamp));
+      assert.deepEqual(
+        acked.filter((t) => !stored.has(t)),
+        [],
+      );
+    });
+  }
 
   it('lets backups work again once the index is removed under load', async () => {
     const { endpoint, db, stderr } = await start();

@@ -81,7 +81,7 @@ export async function startServer(
   try {
     store = await startStoreThread(db, { ...options, onFault: logFault });
   } catch (error) {
-    lock?.release();
+    lock?.abandon();
     throw dbError(db, error);
   }
   if (lock === undefined) {
@@ -113,7 +113,7 @@ export async function startServer(
     });
   } catch (error) {
     await store.close().catch(() => {});
-    held.release();
+    held.abandon();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;

@@ -5,15 +5,16 @@ import {
   copyFileSync,
   linkSync,
   mkdirSync,
-  renameSync,
   mkdtempSync,
+  readdirSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { execFile } from 'node:child_process';
 import { after, describe, it } from 'node:test';
@@ -21,6 +22,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { LIMITS } from './app';
 import { connectionLimit, isLoopback, startServer } from './server';
+import { takeServiceLock } from './service-lock';
+import { openStore } from './store';
 import { COMMIT_LIMIT_MS } from './store-thread';
 import {
   load,
@@ -141,10 +144,17 @@ describe("the store's thread ending under load", () => {
       assert.notEqual(code, 0);
       assert.ok(after < STORE_GONE_LIMIT_MS, `ended after ${after} ms`);
       assert.match(stderr, line);
-      assert.equal(stderr.match(/Report endpoint stopped with an error/g)?.length, 1, stderr);
+      // One line: the reports it fails do not say it again.
+      assert.equal(stderr.trimEnd().split('\n').length, 1, stderr);
+      assert.match(stderr, /^Report endpoint stopped with an error/);
       const stored = new Set(readRows(db).map((row) => row.timestamp));
       assert.deepEqual(
         reports.acked.filter((t) => !stored.has(t)),
+        [],
+      );
+      // And none answered 500 that is in the file.
+      assert.deepEqual(
+        reports.refusedTimestamps.filter((t) => stored.has(t)),
         [],
       );
     });
@@ -221,7 +231,7 @@ describe('the database file at ENDPOINT_DB', () => {
     // A link to the file through a linked folder.
     symlinkSync(join(dir, 'real'), join(dir, 'folder'));
     symlinkSync(join(dir, 'folder', 'access-log.sqlite'), join(dir, 'link.sqlite'));
-    writeFileSync(real, '');
+    writeFileSync(real, '', { mode: 0o600 });
     let stdout = '';
     const endpoint = track(await spawnEndpoint({ ENDPOINT_DB: join(dir, 'link.sqlite') }));
     endpoint.child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -356,6 +366,100 @@ describe('the database file at ENDPOINT_DB', () => {
   }
 });
 
+describe('the database file replaced under a running service', () => {
+  it('refuses a second service on the path, and the first ends in one line within a second or two', async () => {
+    const dir = freshDir();
+    const db = join(dir, 'access-log.sqlite');
+    let stderr = '';
+    const first = track(
+      await spawnEndpoint({ ENDPOINT_DB: db }, { onStderr: (text) => (stderr += text) }),
+    );
+    assert.equal((await postReport(first.url, TEST_USER, 'before')).status, 200);
+    // A new file renamed over it: a lock on the old file alone would not see it.
+    const other = join(dir, 'other.sqlite');
+    openStore(other).close();
+    renameSync(other, db);
+    // At once, as a second service would take it, before the first has looked.
+    assert.throws(
+      () => takeServiceLock(db),
+      /another report endpoint runs on this database \(process \d+/,
+    );
+    // Though no report comes to find out.
+    assert.equal(await within(first.exited, 10_000, 'the exit'), 1);
+    assert.match(stderr, /the database file was removed or replaced under the service; it ends/);
+    assert.equal(stderr.trimEnd().split('\n').length, 1, stderr);
+    const next = track(await spawnEndpoint({ ENDPOINT_DB: db }));
+    assert.equal((await postReport(next.url, TEST_USER, 'next')).status, 200);
+    next.child.kill('SIGTERM');
+    assert.equal(await next.exited, 0);
+  });
+});
+
+describe('a refused start', () => {
+  // Each gives the settings that make the start fail, and the line it must say.
+  const refusals: readonly (readonly [
+    string,
+    (dir: string) => Promise<Record<string, string>>,
+    RegExp,
+  ])[] = [
+    [
+      'flock is not on PATH',
+      async (dir) => ({ PATH: dir }),
+      /^Report endpoint did not start: ENDPOINT_DB \(\S+\): cannot lock \S+\.lock: flock: .*ENOENT.*\n$/,
+    ],
+    [
+      'its port is taken, once the database was made',
+      async () => {
+        const taken = createServer();
+        await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+        servers.push(taken);
+        return { ENDPOINT_PORT: String((taken.address() as AddressInfo).port) };
+      },
+      /^Report endpoint did not start: ENDPOINT_PORT \(\d+\): listen EADDRINUSE.*\n$/,
+    ],
+  ];
+  const servers: Server[] = [];
+  after(() => servers.forEach((server) => server.close()));
+  for (const [name, settings, said] of refusals) {
+    it(`leaves nothing behind when ${name}, and says so in one line`, async () => {
+      const dir = freshDir();
+      const db = join(dir, 'data', 'access-log.sqlite');
+      let stderr = '';
+      await assert.rejects(
+        spawnEndpoint(
+          { ENDPOINT_DB: db, ...(await settings(dir)) },
+          { onStderr: (text) => (stderr += text) },
+        ),
+        /exited \(1\) before it started/,
+      );
+      assert.match(stderr, said);
+      assert.deepEqual(readdirSync(dir), []);
+    });
+  }
+});
+
+describe('a database file other users may open', () => {
+  for (const end of ['', '-wal', '.lock']) {
+    it(`refuses to start on a${end ? ` ${end}` : ''} file of mode 644, in one line naming it, and leaves the files as they were`, async () => {
+      const db = join(freshDir(), 'access-log.sqlite');
+      openStore(db).close();
+      writeFileSync(`${db}${end}`, '', { flag: 'a' });
+      chmodSync(`${db}${end}`, 0o644);
+      const before = readdirSync(dirname(db)).sort();
+      let stderr = '';
+      await assert.rejects(
+        spawnEndpoint({ ENDPOINT_DB: db }, { onStderr: (text) => (stderr += text) }),
+        /exited \(1\) before it started/,
+      );
+      assert.equal(
+        stderr,
+        `Report endpoint did not start: ENDPOINT_DB (${db}): ${db}${end} has mode 644, which lets other users open it (and lock it or read the reports): chmod 600 ${db}${end}\n`,
+      );
+      assert.deepEqual(readdirSync(dirname(db)).sort(), before);
+    });
+  }
+});
+
 describe(
   "the service's lock, as another user",
   { skip: !asRoot && 'runs nobody, which needs root' },
@@ -462,8 +566,8 @@ describe('more connections than descriptors', () => {
     await sleep(1_000);
     // Each past the limit closed at once, descriptors kept back for the database.
     assert.equal(open.size, connectionLimit(files), `${open.size} connections held`);
-    // The file renamed meanwhile: opening it anew at the path takes descriptors of its own.
-    renameSync(db, `${db}.old`);
+    // The index removed meanwhile: opening the file anew takes descriptors of its own.
+    rmSync(`${db}-shm`);
     const statuses: string[] = [];
     for (const [i, socket] of [...open].entries()) {
       statuses.push(

@@ -31,6 +31,15 @@ describe('readSettings', () => {
       [{ ENDPOINT_DB: '~tulcami/r.sqlite' }, /^ENDPOINT_DB \(~tulcami\/r.sqlite\): /],
       [{ ENDPOINT_DB: '' }, /^ENDPOINT_DB is set but empty \(""\); give the database's path/],
       [{ ENDPOINT_DB: '  ' }, /^ENDPOINT_DB is set but empty \("  "\)/],
+      [{ ENDPOINT_PORT: '' }, /^ENDPOINT_PORT is set but empty \(""\); give a port, or unset it/],
+      [
+        { ENDPOINT_TLS_CERT: '', ENDPOINT_TLS_KEY: '' },
+        /^ENDPOINT_TLS_CERT is set but empty \(""\); give its file, or unset both for plain HTTP$/,
+      ],
+      [
+        { ENDPOINT_TLS_CERT: '/c.pem', ENDPOINT_TLS_KEY: ' ' },
+        /^ENDPOINT_TLS_KEY is set but empty/,
+      ],
       [{ ENDPOINT_TLS_CERT: '~/c.pem', ENDPOINT_TLS_KEY: '/k.pem' }, /^ENDPOINT_TLS_CERT \(~/],
       [{ ENDPOINT_TLS_CERT: '/c.pem', ENDPOINT_TLS_KEY: '~/k.pem' }, /^ENDPOINT_TLS_KEY \(~/],
     ];

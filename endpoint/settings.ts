@@ -91,8 +91,23 @@ export function readBackupLimitMs(env: Env = process.env): number {
   return Number(text) * 1000;
 }
 
+/**
+ * A setting that is set but empty (a unit's "ENDPOINT_PORT=" with its value lost) is a mistake,
+ * not the default: the default port, or plain HTTP for empty TLS settings, would start quietly.
+ */
+function refuseEmpty(env: Env, name: SettingName, unset: string): void {
+  const value = env[name];
+  if (value !== undefined && value.trim() === '') {
+    throw new Error(`${name} is set but empty ("${value}"); ${unset}`);
+  }
+}
+
 /** Reads the settings from the environment; a setting that cannot work is an error, not a guess. */
 export function readSettings(env: Env = process.env): Settings {
+  refuseEmpty(env, 'ENDPOINT_PORT', `give a port, or unset it for ${DEFAULT_PORT}`);
+  for (const name of ['ENDPOINT_TLS_CERT', 'ENDPOINT_TLS_KEY'] as const) {
+    refuseEmpty(env, name, 'give its file, or unset both for plain HTTP');
+  }
   const host = nonEmpty(env.ENDPOINT_HOST) ?? DEFAULT_HOST;
   const portText = nonEmpty(env.ENDPOINT_PORT) ?? DEFAULT_PORT;
   const port = Number(portText);

@@ -14,7 +14,7 @@ export type ThreadStore = {
   close(): Promise<void>;
 };
 
-export type ThreadStoreOptions = Omit<StoreOptions, 'onFault' | 'beforeCommit'> & {
+export type ThreadStoreOptions = Omit<StoreOptions, 'onFault' | 'onFatal' | 'beforeCommit'> & {
   readonly onFault?: (error: Error) => void;
   /** A report not committed this long after it came is answered 503 (it may still be stored). */
   readonly commitLimitMs?: number;
@@ -28,6 +28,10 @@ export type ThreadStoreOptions = Omit<StoreOptions, 'onFault' | 'beforeCommit'> 
 // so a report stuck on a stalled disk is answered before its connection is closed.
 export const COMMIT_LIMIT_MS = 4_000;
 const CLOSE_LIMIT_MS = 2_000;
+// The thread says it is alive this often (see store-worker.ts); silent for three of those, it is
+// held inside a write.
+export const ALIVE_EVERY_MS = 500;
+const ALIVE_SILENCE_MS = 3 * ALIVE_EVERY_MS;
 
 /** The module the thread runs, through tsx as the service itself is run. */
 function workerCode(workerModule: string): string {
@@ -69,6 +73,7 @@ export function startStoreThread(
   let gone: Error | undefined;
   let onClosed = () => {};
   let lastSettled = -Infinity;
+  let lastHeard = -Infinity;
   let ready = false;
   let onGone: (error: Error) => void = () => {};
   const goneOnItsOwn = new Promise<Error>((resolveGone) => (onGone = resolveGone));
@@ -90,12 +95,13 @@ export function startStoreThread(
     worker.postMessage({ kind: 'add', first, reports: batch } satisfies ToWorker);
     batch = [];
     setTimeout(() => {
-      // A thread that settled other reports meanwhile has a disk that answers: it has more
-      // reports than it can write.
-      const cause =
-        performance.now() - lastSettled < commitLimitMs
-          ? `the store is overloaded (${waiting.size} reports wait for it)`
-          : 'the disk does not answer';
+      // A thread that settled other reports or said it is alive meanwhile has a disk that
+      // answers: it has more reports than it can write. The line is the same each time, so
+      // that the fault log counts it rather than print it anew.
+      const answering =
+        performance.now() - lastSettled < commitLimitMs ||
+        performance.now() - lastHeard < ALIVE_SILENCE_MS;
+      const cause = answering ? 'the store is overloaded' : 'the disk does not answer';
       settle(
         ids,
         new StoreBusyError(
@@ -107,7 +113,10 @@ export function startStoreThread(
 
   return new Promise((resolve, reject) => {
     worker.on('message', (message: FromWorker) => {
+      lastHeard = performance.now();
       switch (message.kind) {
+        case 'alive':
+          return;
         case 'ready':
           ready = true;
           resolve(store);
@@ -122,16 +131,20 @@ export function startStoreThread(
         case 'fault':
           onFault(new Error(message.message));
           return;
+        case 'fatal':
+          fail(new Error(message.message));
+          return;
         case 'closed':
           onClosed();
       }
     });
-    const fail = (error: Error) => {
+    function fail(error: Error): void {
       if (gone === undefined && ready && !closed) onGone(error);
-      gone ??= error;
+      // Said once, by the line the service ends with, not again for each report it fails.
+      gone ??= Object.assign(error, { logged: true });
       reject(error);
-      settle([...waiting.keys()], error);
-    };
+      settle([...waiting.keys()], gone);
+    }
     worker.on('error', (error) =>
       fail(new Error(`${path}: the store's thread failed: ${error.message}`)),
     );

@@ -3,10 +3,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openStore, StoreBusyError, type StoredReport, type StoreOptions } from './store';
+import { ALIVE_EVERY_MS } from './store-thread';
 
 export type WorkerSettings = {
   readonly path: string;
-  readonly options: Omit<StoreOptions, 'onFault' | 'beforeCommit'>;
+  readonly options: Omit<StoreOptions, 'onFault' | 'onFatal' | 'beforeCommit'>;
 };
 
 export type ToWorker =
@@ -26,6 +27,10 @@ export type FromWorker =
   | { readonly kind: 'failed'; readonly error: SettledError }
   | { readonly kind: 'settled'; readonly ids: readonly number[]; readonly error?: SettledError }
   | { readonly kind: 'fault'; readonly message: string }
+  /** Its loop turns: a thread held in a write to the disk says nothing. */
+  | { readonly kind: 'alive' }
+  /** The store cannot go on: the service must end. */
+  | { readonly kind: 'fatal'; readonly message: string }
   | { readonly kind: 'closed' };
 
 function describeError(error: unknown): SettledError {
@@ -49,6 +54,7 @@ export function runStoreWorker(beforeCommit?: () => void): void {
       ...options,
       ...(beforeCommit ? { beforeCommit } : {}),
       onFault: (error) => post({ kind: 'fault', message: error.message }),
+      onFatal: (error) => post({ kind: 'fatal', message: error.message }),
     });
   } catch (error) {
     post({ kind: 'failed', error: describeError(error) });
@@ -56,6 +62,7 @@ export function runStoreWorker(beforeCommit?: () => void): void {
     return;
   }
   post({ kind: 'ready' });
+  setInterval(() => post({ kind: 'alive' }), ALIVE_EVERY_MS).unref();
 
   // The reports of one batch settle together: one message for them all.
   let stored: number[] = [];
@@ -74,6 +81,13 @@ export function runStoreWorker(beforeCommit?: () => void): void {
       setImmediate(answer);
     }
   };
+  // A fault nothing caught: the reports already committed are answered as stored, the rest
+  // fail with the thread, and the service ends in one line.
+  process.on('uncaughtException', (error) => {
+    answer();
+    post({ kind: 'fatal', message: `${path}: the store's thread failed: ${error.message}` });
+    process.exit(1);
+  });
 
   port.on('message', (message: ToWorker) => {
     if (message.kind === 'close') {

@@ -2,17 +2,20 @@ import Database from 'better-sqlite3';
 import {
   closeSync,
   fstatSync,
+  fsyncSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readSync,
   rmSync,
   statSync,
+  writeSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Report } from './form';
+import { copyNewFrames, emptyLogCopy, type LogCopy } from './log-copy';
 
 export type StoredReport = Report & { readonly receivedAt: string };
 
@@ -34,6 +37,13 @@ export type StoreOptions = {
   readonly walWarnBytes?: number;
   /** Runs inside each transaction before its commit: a seam for tests that stall the disk. */
   readonly beforeCommit?: () => void;
+  /**
+   * A fault after which the file cannot be kept sound (found damaged): the service must end,
+   * and every report from then on is refused.
+   */
+  readonly onFatal?: (error: Error) => void;
+  /** How much of its own copy of the log it keeps (see `LOG_COPY_BYTES`). */
+  readonly logCopyBytes?: number;
 };
 
 /** The database is locked by another process for longer than a report may wait. */
@@ -45,6 +55,11 @@ class ReplacedError extends Error {
     message: string,
     /** The main file itself, which may be found damaged once opened anew. */
     readonly mainFile = false,
+    /**
+     * Another file at the path, or none, or the service's lock let go: the service no longer
+     * owns what is there, and ends rather than open it (the next start locks it first).
+     */
+    readonly gone = false,
   ) {
     super(message);
   }
@@ -76,6 +91,10 @@ const START_BUSY_MS = 5_000;
 // this long under a load that never lets up.
 export const CHECKPOINT_DELAY_MS = 100;
 
+// How often an idle service looks whether its file is still at the path: a file replaced while
+// no report comes ends it within this, before a second service could be started on the new one.
+const IDLE_CHECK_MS = 1_000;
+
 /** Folders and files it creates are its user's alone, whatever the umask. */
 export const FOLDER_MODE = 0o700;
 export const FILE_MODE = 0o600;
@@ -86,6 +105,14 @@ export const WAL_WARN_BYTES = 64 * 1024 * 1024;
 
 // Deadlines and delays: a clock stepped by the operator or NTP must not move them.
 const now = () => performance.now();
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** SQLite found the file damaged, or not a database at all. */
+function isDamaged(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB';
+}
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
@@ -196,8 +223,6 @@ const sameState = (a: FileState, b: FileState) =>
 type LogState = { readonly size: bigint; readonly header: string };
 
 const WAL_HEADER_BYTES = 32;
-// The first four bytes of a log's header, in either byte order of its checksums.
-const WAL_MAGIC = new Set(['377f0682', '377f0683']);
 
 function logStateOf(fd: number): LogState {
   const bytes = Buffer.alloc(WAL_HEADER_BYTES);
@@ -229,13 +254,19 @@ function emptiedBehind(
   }
 }
 
+// The service's copy of what the log holds and the main file not yet (see log-copy.ts): the
+// pages written while a reader holds the log back, a few MB a second under full load. Past it
+// the copy is given up until the log is all in the main file again, and said once.
+export const LOG_COPY_BYTES = 256 * 1024 * 1024;
+
 // A log this large once everything in it is copied into the main file (a reader held it back)
 // is truncated, so it does not stay at its peak.
 export const WAL_SHRINK_BYTES = 16 * 1024 * 1024;
 
 type Connection = {
   readonly db: Database.Database;
-  readonly insertAll: (batch: readonly Pending[]) => void;
+  /** Returns how many rows it added. */
+  readonly insertAll: (batch: readonly Pending[]) => number;
   /**
    * The main file as opened, read through this one descriptor whatever happens at the path,
    * and closed only with the connection (see `fileAt`).
@@ -249,9 +280,17 @@ type Connection = {
   /** The log as opened, kept open with the connection as `fd` is; and as last left. */
   readonly walFd: number | undefined;
   log: LogState | undefined;
+  readonly pageSize: number;
+  /** What the commits wrote into the log, as they wrote it. */
+  readonly copy: LogCopy;
 };
 
-function connect(path: string, busyMs: number, beforeCommit?: () => void): Connection {
+function connect(
+  path: string,
+  busyMs: number,
+  lock: FileId | undefined,
+  beforeCommit?: () => void,
+): Connection {
   const db = openDatabase(path, busyMs);
   let fd: number | undefined;
   let walFd: number | undefined;
@@ -259,16 +298,23 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
     const insert = db.prepare<Row>(INSERT);
     let connection: Connection | undefined = undefined;
     const insertAll = db.transaction((batch: readonly Pending[]) => {
-      for (const { report } of batch) insert.run(report);
+      let added = 0;
+      for (const { report } of batch) added += insert.run(report).changes;
       beforeCommit?.();
       // Checked inside the transaction: a file found replaced rolls it back, so its reports are
       // in no file at all, as their 500 says.
-      verify(path, connection!);
+      verify(path, connection!, lock);
+      return added;
     }).immediate;
-    fd = openSync(path, 'r');
+    // Written only to mend it from the service's copy of the log (see `dropEmptied`).
+    fd = openSync(path, 'r+');
     // Open as long as the connection, as the main file's descriptor is; written only to empty a
     // log found cut short (see `dropEmptied`).
     walFd = openSync(`${path}-wal`, 'r+');
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const copy = emptyLogCopy();
+    // What a crash left in the log and the main file does not hold yet.
+    if (copyNewFrames(walFd, pageSize, copy, Infinity).kind === 'damaged') copy.salts = undefined;
     connection = {
       db,
       insertAll,
@@ -278,6 +324,8 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
       shm: fileAt(`${path}-shm`),
       walFd,
       log: logStateOf(walFd),
+      pageSize,
+      copy,
     };
     return connection;
   } catch (error) {
@@ -288,24 +336,43 @@ function connect(path: string, busyMs: number, beforeCommit?: () => void): Conne
   }
 }
 
-/** Throws ReplacedError when the files at the path are not those open, or another error when it cannot tell. */
-function verify(path: string, open: Connection): void {
+/**
+ * Throws ReplacedError when the files at the path are not those open (or the lock file beside
+ * the database is not the one the service took), or another error when it cannot tell.
+ */
+function verify(path: string, open: Connection, lock: FileId | undefined): void {
   let main: FileId | undefined;
   let wal: FileId | undefined;
   let shm: FileId | undefined;
+  let lockNow: FileId | undefined;
   try {
     main = fileAt(path);
     wal = fileAt(`${path}-wal`);
     shm = fileAt(`${path}-shm`);
+    lockNow = lock && fileAt(`${path}.lock`);
   } catch (error) {
     throw new Error(
       `${path}: cannot check the database file: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  // The same file at the path, so its descriptor tells whether another program wrote it.
-  if (!sameFile(main, open.main) || !sameState(stateOf(open.fd), open.main)) {
+  if (!sameFile(main, open.main)) {
     throw new ReplacedError(
-      `${path}: the database file was removed, replaced or written over; opening it anew`,
+      `${path}: the database file was removed or replaced under the service; it ends, to start anew on the file at the path`,
+      true,
+      true,
+    );
+  }
+  if (lock !== undefined && !sameFile(lockNow, lock)) {
+    throw new ReplacedError(
+      `${path}.lock: the service's lock file was removed or replaced; it ends, to lock the database anew`,
+      false,
+      true,
+    );
+  }
+  // The same file at the path, so its descriptor tells whether another program wrote it.
+  if (!sameState(stateOf(open.fd), open.main)) {
+    throw new ReplacedError(
+      `${path}: the database file was written over by another program; opening it anew`,
       true,
     );
   }
@@ -336,22 +403,30 @@ function checkLog(path: string, open: Connection): void {
   }
 }
 
-/** After a commit: the log must start with a header, which an emptied one re-extended lacks. */
-function checkCommittedLog(path: string, open: Connection): void {
+/**
+ * After a commit: copies what it wrote into the log, which must still hold the commit before it
+ * as it was written and the whole of this one (a commit that added rows wrote frames).
+ */
+function copyCommit(path: string, open: Connection, added: number, limitBytes: number): void {
   if (open.walFd === undefined) return;
-  const log = logStateOf(open.walFd);
-  const before = open.log?.size ?? 0n;
-  // Empty and left so: a commit of reports already stored writes nothing.
-  const untouched = log.size === 0n && before === 0n;
-  if (!untouched && (log.size < before || !WAL_MAGIC.has(log.header.slice(0, 8)))) {
+  const outcome = copyNewFrames(open.walFd, open.pageSize, open.copy, limitBytes);
+  if (outcome.kind === 'damaged' || (added > 0 && outcome.commits === 0)) {
     throw new LogEmptiedError(logEmptiedMessage(path));
   }
-  open.log = log;
+  open.log = logStateOf(open.walFd);
 }
 
 const logEmptiedMessage = (path: string) =>
-  `${path}-wal: the database's log was emptied or cut short under the service; the reports ` +
-  'it held that were not yet in the database file are lost, the file itself is sound; opening it anew';
+  `${path}-wal: the database's log was emptied or cut short under the service; opening it anew`;
+
+/** Writes the pages the log held into the main file, from the service's copy, and syncs it. */
+function writeCopy(open: Connection): void {
+  for (const [page, image] of open.copy.images) {
+    writeSync(open.fd, image, 0, image.length, (page - 1) * open.pageSize);
+  }
+  if (open.copy.pages > 0) ftruncateSync(open.fd, open.copy.pages * open.pageSize);
+  fsyncSync(open.fd);
+}
 
 type CheckpointResult = {
   readonly busy: number;
@@ -418,9 +493,23 @@ export function openStore(
     onFault = () => {},
     walWarnBytes = WAL_WARN_BYTES,
     beforeCommit,
+    onFatal = () => {},
+    logCopyBytes = LOG_COPY_BYTES,
   }: StoreOptions = {},
 ): ReportStore {
-  let connection: Connection | undefined = connect(path, START_BUSY_MS, beforeCommit);
+  // The service's lock file, where it runs as a service (see service-lock.ts).
+  const lock = fileAt(`${path}.lock`);
+  let connection: Connection | undefined = connect(path, START_BUSY_MS, lock, beforeCommit);
+  // Set once the file cannot be kept sound: every report is refused, and the service ends.
+  let dead: Error | undefined;
+
+  function fatal(error: Error): Error {
+    if (dead === undefined) {
+      dead = Object.assign(error, { logged: true });
+      onFatal(dead);
+    }
+    return dead;
+  }
 
   let queue: Pending[] = [];
   let scheduled: 'soon' | 'retry' | undefined;
@@ -439,7 +528,7 @@ export function openStore(
 
   function current(): Connection {
     if (connection !== undefined) return connection;
-    connection = connect(path, 0, beforeCommit);
+    connection = connect(path, 0, lock, beforeCommit);
     if (checkOnOpen) {
       checkOnOpen = false;
       let result: string;
@@ -448,10 +537,12 @@ export function openStore(
       } catch (error) {
         result = error instanceof Error ? error.message : String(error);
       }
+      // One line, as every fault is said.
+      result = result.replace(/\s*\n\s*/g, ' ');
       if (result !== 'ok') {
-        onFault(
+        throw fatal(
           new Error(
-            `${path}: the database file fails its integrity check (${result}); reports go on into it: stop the service and restore it from a backup`,
+            `${path}: the database file fails its integrity check (${result}); the service ends: restore it from a backup`,
           ),
         );
       }
@@ -460,10 +551,12 @@ export function openStore(
   }
 
   /**
-   * Closes a connection whose log was cut short without copying anything of it: the log is
-   * emptied through its descriptor first, so the copy SQLite makes on closing reads nothing,
-   * and its index, which points into the log that was, is removed, so the next connection
-   * builds a new one from the log as it is (empty).
+   * Closes a connection whose log was cut short without copying anything of it, and mends the
+   * main file from the service's own copy of the log: the log is emptied through its descriptor
+   * first, so the copy SQLite makes on closing reads nothing; the pages the log held are written
+   * into the main file (a checkpoint cut off halfway left it half old, half new); and its index,
+   * which points into the log that was, is removed, so the next connection builds a new one from
+   * the log as it is (empty). The file opened anew is checked.
    */
   function dropEmptied(): void {
     const open = connection;
@@ -471,9 +564,6 @@ export function openStore(
     for (const last of [
       () => open.walFd !== undefined && ftruncateSync(open.walFd, 0),
       () => open.db.close(),
-      () => closeSync(open.fd),
-      () => open.walFd !== undefined && closeSync(open.walFd),
-      () => rmSync(`${path}-shm`, { force: true }),
     ]) {
       try {
         last();
@@ -481,7 +571,33 @@ export function openStore(
         // Each step alone keeps the main file from the stale log.
       }
     }
+    let mended: unknown;
+    try {
+      if (!open.copy.overflowed) writeCopy(open);
+      else mended = new Error(`its copy of the log was over ${mebibytes(logCopyBytes)}`);
+    } catch (error) {
+      mended = error;
+    }
+    for (const last of [
+      () => closeSync(open.fd),
+      () => open.walFd !== undefined && closeSync(open.walFd),
+      () => rmSync(`${path}-shm`, { force: true }),
+    ]) {
+      try {
+        last();
+      } catch {
+        // As above.
+      }
+    }
     connection = undefined;
+    checkOnOpen = true;
+    if (mended !== undefined) {
+      onFault(
+        new Error(
+          `${path}: the reports the emptied log held could not be written into the database file (${errorMessage(mended)}); those not yet in it are lost`,
+        ),
+      );
+    }
   }
 
   function drop(): void {
@@ -512,6 +628,7 @@ export function openStore(
   }
 
   function write(batch: readonly Pending[]): unknown {
+    if (dead !== undefined) return dead;
     let open: Connection;
     try {
       open = current();
@@ -527,8 +644,9 @@ export function openStore(
     } catch (error) {
       return error;
     }
+    let added: number;
     try {
-      open.insertAll(batch);
+      added = open.insertAll(batch);
     } catch (error) {
       if (isBusy(error)) return error;
       const emptied = emptiedBehind(path, open, error);
@@ -540,7 +658,16 @@ export function openStore(
       if (error instanceof ReplacedError) {
         checkOnOpen ||= error.mainFile;
         drop();
-        return error;
+        return error.gone ? fatal(error) : error;
+      }
+      // Reports would go on into a damaged file, and fail for ever.
+      if (isDamaged(error)) {
+        return fatal(
+          withPath(
+            path,
+            `the database file is damaged (${errorMessage(error)}); the service ends: restore it from a backup`,
+          ),
+        );
       }
       return error instanceof Error && error.message.startsWith(`${path}: `)
         ? error
@@ -550,9 +677,9 @@ export function openStore(
     // Checked before the checkpoint, which would write them into a file copied over this one.
     // (A file that cannot be checked at this point gets its 500 though its rows are in it.)
     try {
-      verify(path, open);
+      verify(path, open, lock);
       // Emptied while the commit was written: it went into a log that no longer holds the rest.
-      checkCommittedLog(path, open);
+      copyCommit(path, open, added, logCopyBytes);
     } catch (error) {
       if (error instanceof LogEmptiedError) {
         onFault(error);
@@ -561,6 +688,7 @@ export function openStore(
       } else if (error instanceof ReplacedError) {
         checkOnOpen ||= error.mainFile;
         drop();
+        if (error.gone) return fatal(error);
       }
       return error;
     }
@@ -582,7 +710,7 @@ export function openStore(
     lastCheckpoint = now();
     try {
       // Never into a file written over by another: the next report finds out and reopens.
-      verify(path, open);
+      verify(path, open, lock);
       checkLog(path, open);
     } catch (error) {
       // Never from a log cut short, whose index points at pages no longer there.
@@ -593,10 +721,23 @@ export function openStore(
       return;
     }
     try {
+      const wasOverflowed = open.copy.overflowed;
       const behind = checkpoint(open);
-      // Cut short while it was copied: what was copied stands, the rest is gone.
+      // Cut short while it was copied: the main file is mended from the service's copy.
       checkLog(path, open);
-      if (behind === 0) shrinkLog(open);
+      if (behind === 0) {
+        // All of it in the main file, synced: the copy has served.
+        open.copy.images.clear();
+        open.copy.overflowed = false;
+        shrinkLog(open);
+      } else if (open.copy.overflowed && !wasOverflowed) {
+        onFault(
+          new Error(
+            `${path}-wal: the pages the log holds back are over ${mebibytes(logCopyBytes)}; until a reader lets go, ` +
+              'a log emptied under the service would lose the reports not yet in the database file',
+          ),
+        );
+      }
       if (behind >= warnAt) {
         onFault(
           new Error(
@@ -613,6 +754,15 @@ export function openStore(
       if (emptied !== undefined) {
         onFault(emptied);
         dropEmptied();
+        return;
+      }
+      if (isDamaged(error)) {
+        fatal(
+          withPath(
+            path,
+            `the database file is damaged (${errorMessage(error)}); the service ends: restore it from a backup`,
+          ),
+        );
         return;
       }
       // Committed, so stored: its 200 stands, and the next checkpoint takes it along.
@@ -644,9 +794,26 @@ export function openStore(
     }
   }
 
+  // Between reports: the same check a report makes, for a file replaced or removed.
+  const idleCheck = setInterval(() => {
+    const open = connection;
+    if (open === undefined || closed || dead !== undefined || queue.length > 0) return;
+    try {
+      verify(path, open, lock);
+    } catch (error) {
+      if (error instanceof ReplacedError && error.gone) {
+        drop();
+        fatal(error);
+      }
+      // Anything else is the next report's to find and answer.
+    }
+  }, IDLE_CHECK_MS);
+  idleCheck.unref();
+
   return {
     add(report) {
       if (closed) return Promise.reject(new Error('report store is closed'));
+      if (dead !== undefined) return Promise.reject(dead);
       return new Promise<void>((resolve, reject) => {
         queue.push({ report, deadline: now() + busyLimitMs, resolve, reject });
         // While waiting for a lock, the retry takes what arrives meanwhile.
@@ -662,6 +829,7 @@ export function openStore(
     close() {
       if (closed) return;
       closed = true;
+      clearInterval(idleCheck);
       flush();
       drop();
     },

@@ -1,6 +1,6 @@
 import { generate } from 'selfsigned';
 
-/** A self-signed certificate for localhost and 127.0.0.1, for tests only. */
+/** A self-signed certificate for localhost and 127.0.0.1, for tests only */
 export function testCertificate(): { cert: string; key: string } {
   const pems = generate([{ name: 'commonName', value: 'localhost' }], {
     days: 2,

@@ -305,6 +305,8 @@ export function load(
   readonly ackedAt: number[];
   /** The statuses of the answers other than 200. */
   readonly refused: number[];
+  /** The timestamps of those answers. */
+  readonly refusedTimestamps: string[];
   /** Sends no more reports; `done` settles once those in flight are answered. */
   stop(): void;
   readonly done: Promise<{ acked: string[]; sent: number }>;
@@ -313,6 +315,7 @@ export function load(
   const acked: string[] = [];
   const ackedAt: number[] = [];
   const refused: number[] = [];
+  const refusedTimestamps: string[] = [];
   let sent = 0;
   let stopped = false;
   const worker = async (w: number) => {
@@ -326,6 +329,7 @@ export function load(
           ackedAt.push(Date.now());
         } else {
           refused.push(answer.status);
+          refusedTimestamps.push(timestamp);
         }
       } catch {
         return; // the server is gone
@@ -336,5 +340,12 @@ export function load(
     agent.destroy();
     return { acked, sent };
   });
-  return { acked, ackedAt, refused, stop: () => void (stopped = true), done };
+  return {
+    acked,
+    ackedAt,
+    refused,
+    refusedTimestamps,
+    stop: () => void (stopped = true),
+    done,
+  };
 }

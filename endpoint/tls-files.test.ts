@@ -15,6 +15,8 @@ const ecKey = (options: { cipher?: string; passphrase?: string } = {}) =>
     publicKeyEncoding: { type: 'spki', format: 'pem' },
   }).privateKey;
 
+const DAY_MS = 86_400_000;
+
 describe('readTlsFiles', () => {
   const dir = mkdtempSync(join(tmpdir(), 'report-tls-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -69,6 +71,21 @@ describe('readTlsFiles', () => {
         (error: Error) => message.test(error.message),
         `${certFile} and ${keyFile}`,
       );
+    }
+  });
+
+  it('refuses a certificate out of its dates, naming them', () => {
+    const { validFrom, validTo } = new X509Certificate(cert);
+    const dates = `valid from ${new Date(validFrom).toISOString()} to ${new Date(validTo).toISOString()}`;
+    const cases: readonly (readonly [number, string])[] = [
+      [3 * DAY_MS, `has expired: ${dates}`],
+      [-DAY_MS, `is not valid yet: ${dates}`],
+    ];
+    for (const [shift, said] of cases) {
+      const now = () => new Date(Date.now() + shift);
+      assert.throws(() => readTlsFiles({ cert: at('cert.pem'), key: at('key.pem') }, now), {
+        message: `ENDPOINT_TLS_CERT (${at('cert.pem')}): the certificate ${said}`,
+      });
     }
   });
 });

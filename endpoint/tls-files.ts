@@ -27,7 +27,10 @@ function parses(options: SecureContextOptions): boolean {
  * Reads the certificate and key files, and says in one line which setting names the wrong file
  * rather than OpenSSL's "no start line".
  */
-export function readTlsFiles(paths: { readonly cert: string; readonly key: string }): TlsFiles {
+export function readTlsFiles(
+  paths: { readonly cert: string; readonly key: string },
+  now: () => Date = () => new Date(),
+): TlsFiles {
   const cert = read('ENDPOINT_TLS_CERT', paths.cert);
   const key = read('ENDPOINT_TLS_KEY', paths.key);
   const certParses = parses({ cert });
@@ -45,10 +48,21 @@ export function readTlsFiles(paths: { readonly cert: string; readonly key: strin
       `ENDPOINT_TLS_KEY (${paths.key}): holds no PEM private key without a passphrase`,
     );
   }
+  const x509 = new X509Certificate(cert);
   // TLS would take a key of another certificate here and fail every handshake later.
-  if (!new X509Certificate(cert).checkPrivateKey(createPrivateKey(key))) {
+  if (!x509.checkPrivateKey(createPrivateKey(key))) {
     throw new Error(
       `ENDPOINT_TLS_KEY (${paths.key}): not the key of the certificate in ENDPOINT_TLS_CERT (${paths.cert})`,
+    );
+  }
+  // Every phone would fail its handshake, and say only that the connection failed.
+  const from = new Date(x509.validFrom);
+  const to = new Date(x509.validTo);
+  const at = now();
+  if (at < from || at > to) {
+    throw new Error(
+      `ENDPOINT_TLS_CERT (${paths.cert}): the certificate ${at < from ? 'is not valid yet' : 'has expired'}: ` +
+        `valid from ${from.toISOString()} to ${to.toISOString()}`,
     );
   }
   return { cert, key };
