@@ -6,7 +6,7 @@ import { iconFont } from './icons';
 import { NEWER_EXPORT_EVENT, NEWER_EXPORT_FLAG } from './newer_export';
 import { colors, fontSizes, spacing } from './theme';
 import { SECTION_STYLE } from './timetable/collapsible.web';
-import { ROW_SIZER_STYLE } from './timetable/row_sizers';
+import { SCREEN_COLUMNS_STYLE } from './timetable/screen_columns';
 import { todayMarkStyle, todayScript } from './timetable/today_script';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
@@ -60,7 +60,9 @@ export function Root({ children }: PropsWithChildren) {
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         <style
-          dangerouslySetInnerHTML={{ __html: SECTION_STYLE + ROW_SIZER_STYLE + todayMarkStyle }}
+          dangerouslySetInnerHTML={{
+            __html: SECTION_STYLE + SCREEN_COLUMNS_STYLE + todayMarkStyle,
+          }}
         />
         {/* Before the body: today's mark is in place at the first paint. The export puts the
             page's own script here instead (scripts/paint-first.ts). */}

@@ -7,11 +7,12 @@ import { rowTurns } from './collapsible.web';
 import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
-import { rowSizersOf } from './row_sizers';
+import { ColumnsFrame } from './columns_frame';
+import { screenColumnsOf } from './screen_columns';
 import { useToday } from './use_today';
 
 type TimetableScreenProps = PropsWithChildren<{
-  /** The texts every row of its two-column tables is sized by; a one-column screen has none. */
+  /** The texts its two-column tables' columns are sized by; a one-column screen has none. */
   readonly texts?: TableTexts;
 }>;
 
@@ -21,21 +22,23 @@ type TimetableScreenProps = PropsWithChildren<{
  */
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
-  const sizers = useMemo(() => (texts ? rowSizersOf(texts) : undefined), [texts]);
+  const columns = useMemo(() => (texts ? screenColumnsOf(texts) : undefined), [texts]);
   const [turns] = useState(rowTurns);
   const { group, minute } = useToday();
   const scope = useMemo(
     () => ({
       layout: WEIGHTED,
-      sizers,
+      columns,
       turns,
       today: { group, minute },
     }),
-    [sizers, turns, group, minute],
+    [columns, turns, group, minute],
   );
   return (
     <ScrollView contentContainerStyle={padding}>
-      <TimetableContext.Provider value={scope}>{children}</TimetableContext.Provider>
+      <TimetableContext.Provider value={scope}>
+        {columns ? <ColumnsFrame columns={columns}>{children}</ColumnsFrame> : children}
+      </TimetableContext.Provider>
     </ScrollView>
   );
 }
