@@ -12,6 +12,7 @@ import { launchBrowser, PHONE } from '../test-support/browser';
 import { serveHost, type Host } from './host';
 import { atLeast, type Cell, info, within } from './judge';
 import { type Audit, lighthouse } from './lighthouse';
+import { tenfoldSite, tenfoldText } from './tenfold';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 const ROOT = resolve(__dirname, '..');
@@ -29,6 +30,9 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const LIGHTHOUSE_PERFORMANCE = 0.95;
 const LIGHTHOUSE_TBT_MS = 100;
 const EARLY_JS_BUDGET = 50 * 1024;
+// With ten times the urban trips, against the same export's: a section's cost per row.
+const TENFOLD_OPEN = 1.5;
+const TENFOLD_EXPAND = 2.7;
 
 type Build = { readonly label: string; readonly web: string; readonly android?: string };
 
@@ -42,6 +46,9 @@ type Samples = {
   firstTap: number[];
   open: number[];
   expand: number[];
+  /** The same with ten times the urban trips, in the same rounds. */
+  tenfoldOpen: number[];
+  tenfoldExpand: number[];
   early: string[];
   audits: { home: Audit[]; timetable: Audit[] };
 };
@@ -55,6 +62,8 @@ const samples = (): Samples => ({
   firstTap: [],
   open: [],
   expand: [],
+  tenfoldOpen: [],
+  tenfoldExpand: [],
   early: [],
   audits: { home: [], timetable: [] },
 });
@@ -196,6 +205,20 @@ async function coldLoad(browser: Browser, url: string, into: Samples, taps: bool
     );
     into.open.push(await tapTiming(v.page, 'open', CARD, SECTIONS));
     into.expand.push(await tapTiming(v.page, 'expand', SECTIONS[0]!, [LAST_WEEKDAY_RETURN]));
+  } finally {
+    await v.close();
+  }
+}
+
+/** Open and expand on the export with ten times the urban trips, once interactive. */
+async function tenfoldLoad(browser: Browser, url: string, into: Samples) {
+  const v = await visit(browser, url);
+  try {
+    await mark(v.page, 'interactive');
+    into.tenfoldOpen.push(await tapTiming(v.page, 'open', CARD, SECTIONS));
+    into.tenfoldExpand.push(
+      await tapTiming(v.page, 'expand', SECTIONS[0]!, [tenfoldText(LAST_WEEKDAY_RETURN)]),
+    );
   } finally {
     await v.close();
   }
@@ -405,6 +428,20 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
       budget: '120 ms',
       cells: per((s) => within(ms(median(s.expand)), median(s.expand), 120)),
     },
+    ratioRow(
+      'open, ten times the urban trips',
+      TENFOLD_OPEN,
+      ' open',
+      (s) => median(s.tenfoldOpen),
+      (s) => median(s.open),
+    ),
+    ratioRow(
+      'expand, ten times the urban trips',
+      TENFOLD_EXPAND,
+      ' expand',
+      (s) => median(s.tenfoldExpand),
+      (s) => median(s.expand),
+    ),
     {
       name: 'JS before interactive, gzip',
       budget: kb(EARLY_JS_BUDGET),
@@ -526,6 +563,9 @@ async function main(): Promise<void> {
   const hosts: Host[] = [];
   const lowerHost = await serveHost(lowerDir);
   for (const b of builds) hosts.push(await serveHost(b.web));
+  const tenfoldDirs = builds.map((b) => tenfoldSite(b.web));
+  const tenfoldHosts: Host[] = [];
+  for (const dir of tenfoldDirs) tenfoldHosts.push(await serveHost(dir));
   const lower = samples();
   const measured = builds.map(samples);
   const browser = await launchBrowser();
@@ -541,6 +581,7 @@ async function main(): Promise<void> {
         await heldReport(browser, url, into);
         await repeatVisit(browser, url, into);
         await tapAtFirstPaint(browser, url, into);
+        await tenfoldLoad(browser, tenfoldHosts[i]!.url, into);
       }
     }
   } finally {
@@ -558,8 +599,8 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await Promise.all([lowerHost, ...hosts].map((h) => h.close()));
-    rmSync(lowerDir, { recursive: true, force: true });
+    await Promise.all([lowerHost, ...hosts, ...tenfoldHosts].map((h) => h.close()));
+    for (const dir of [lowerDir, ...tenfoldDirs]) rmSync(dir, { recursive: true, force: true });
   }
   progress('endpoint');
   const table = [...rows(builds, lower, measured), ...(await endpointRows(builds.length))];
