@@ -17,7 +17,7 @@ const PAGE =
   row('SALIDA, LLEGADA', ['SALIDA', '-', 'LLEGADA']) +
   row('A, SALIDA 7:02, LLEGADA 7:15', ['7:02', '-', '7:15']) +
   row('B, SALIDA 23:55, LLEGADA 0:05', ['23:55', '-', '0:05']) +
-  '</div><p>after</p>';
+  '</div><p data-places="A\nB">after</p>';
 
 describe('the bench case with ten times the urban trips', () => {
   it('shifts every time of a text, across midnight too', () => {
@@ -37,7 +37,8 @@ describe('the bench case with ten times the urban trips', () => {
       'A, SALIDA 7:03, LLEGADA 7:16',
     ]);
     assert.equal(labels.at(-1), 'B, SALIDA 0:04, LLEGADA 0:14');
-    assert.ok(page.endsWith('</div><p>after</p>'));
+    // An older export's row sizers carry words, not a list, in the same attribute.
+    assert.ok(page.endsWith('</div><p data-places="A\nB">after</p>'));
     const departures = /data-departures="([^"]*)"/.exec(page)![1]!.replaceAll('&quot;', '"');
     const places = /data-places="([^"]*)"/.exec(page)![1]!.replaceAll('&quot;', '"');
     assert.deepEqual(JSON.parse(departures).slice(0, 3), ['SALIDA', '7:02', '7:03']);

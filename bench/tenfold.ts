@@ -37,7 +37,8 @@ const isTrip = (row: string) => /^<div aria-label="[^"]*\d:\d\d/.test(row);
 
 /** A table's departures as the page carries them: the captions, then each trip's repeated. */
 const DEPARTURES = /data-departures="([^"]*)"/g;
-const PLACES = /data-places="([^"]*)"/g;
+// A row sizer of an older export carries its words in data-places too: lists only.
+const PLACES = /data-places="(\[[^"]*)"/g;
 const QUOTE = '&quot;';
 
 function repeatedList(attribute: string, shift: boolean): string {
