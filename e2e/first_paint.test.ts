@@ -11,7 +11,7 @@ const SCRIPTS = { head: 'today();', early: 'marks();', body: 'page();' };
 describe('first paint of the web build', () => {
   const web = webBuildSuite();
 
-  it('loads no bundle on any page: its own scripts do all, today marked from its head', () => {
+  it('loads no bundle on any page: its own scripts do all, today marked from its head, the rest from a precached file', () => {
     const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'));
     assert.ok(pages.includes('index.html'));
     for (const page of pages) {
@@ -20,7 +20,11 @@ describe('first paint of the web build', () => {
       assert.doesNotMatch(html, /_expo\/static\/js/, page);
       const head = html.slice(0, html.indexOf('</head>'));
       assert.ok(head.includes('data-today'), `${page} marks today from its head`);
-      assert.ok(html.includes('data-page-ready'), `${page} carries the page's script`);
+      // The rest of the page's script is a file of its own, loaded once the page is idle.
+      const late = /s\.src="\/(page\.[0-9a-f]{16}\.js)"/.exec(html)?.[1];
+      assert.ok(late, `${page} loads the rest of its script`);
+      assert.ok(readFileSync(join(DIST, late), 'utf8').includes('data-page-ready'), late);
+      assert.ok(readFileSync(join(DIST, 'sw.js'), 'utf8').includes(late), `${late} precached`);
     }
   });
 

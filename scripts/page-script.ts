@@ -23,7 +23,7 @@ const STAND_IN =
 
 /**
  * The page's scripts, minified: a few lines for its head, today's lines and marks for right
- * after its screen, and the rest for the end of its body.
+ * after its screen, and the rest, which the page loads once it is idle.
  */
 export type PageScripts = { readonly head: string; readonly early: string; readonly body: string };
 
@@ -76,10 +76,8 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
   return {
     head: await one('head.ts'),
     early: await one('early.ts'),
-    // Read and run once the page has loaded, painted and gone idle: the screen and its pictures
-    // come first (run sooner, it held the logo's paint back). A hidden page gets no frames, so
-    // also after a few seconds. The head has taken the taps over already.
-    body: `(function(run){var done=false;function once(){if(!done){done=true;run()}}function later(){requestAnimationFrame(function(){typeof requestIdleCallback==='function'?requestIdleCallback(once,{timeout:500}):setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})(function(){${await one('index.ts')}});`,
+    // Loaded from a file of its own once the page is idle (late-script.ts).
+    body: await one('index.ts'),
   };
 }
 
