@@ -10,14 +10,16 @@ import { SCREENS } from '../screens';
 export const SCREEN_PATHS: readonly string[] = SCREENS.map((screen) => screen.path);
 const HOME = SCREENS[0].path;
 
-type Screen = { readonly html: string; readonly styles: readonly string[] };
+// A screen is kept as parsed and copied in when shown: read back into markup and parsed again,
+// a timetable of many rows cost twice its parsing.
+type Screen = { readonly root: Element; readonly styles: readonly string[] };
 
 /** What a pre-rendered page brings: its screen and the style its screen needs. */
 export function screenOf(page: Document): Screen | undefined {
   const root = page.getElementById('root');
   if (!root) return undefined;
   const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent ?? '');
-  return { html: root.innerHTML, styles };
+  return { root, styles };
 }
 
 type NavigationSeams = {
@@ -44,7 +46,8 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
   const keepOwn = () => {
     const own = screenOf(doc);
     if (!own) return;
-    if (SCREEN_PATHS.includes(start)) screens.set(start, own);
+    if (SCREEN_PATHS.includes(start))
+      screens.set(start, { ...own, root: own.root.cloneNode(true) as Element });
     for (const style of own.styles) styles.add(style);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', keepOwn, { signal });
@@ -82,7 +85,9 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
       styles.add(style);
       doc.head.append(Object.assign(doc.createElement('style'), { textContent: style }));
     }
-    doc.getElementById('root')!.innerHTML = screen.html;
+    doc
+      .getElementById('root')!
+      .replaceChildren(...(doc.importNode(screen.root, true) as Element).childNodes);
     win.scrollTo(0, 0);
     onScreen(path);
     return true;
