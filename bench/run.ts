@@ -24,6 +24,9 @@ const CARD = 'Horarios Agdabus';
 const SECTIONS = SERVICE_DAYS;
 // The last row of the weekday return table.
 const LAST_WEEKDAY_RETURN = '18:05';
+// Ten times over that row lies past what the browser paints: the first trip's last copy is on
+// the screen instead, painted in the same frame, as a section is laid out whole before it.
+const FIRST_WEEKDAY_TRIP = '7:35';
 const MB = 1024 * 1024;
 // Lighthouse's score moves from run to run: each page is audited this often, the worst counts.
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -217,7 +220,7 @@ async function tenfoldLoad(browser: Browser, url: string, into: Samples) {
     await mark(v.page, 'interactive');
     into.tenfoldOpen.push(await tapTiming(v.page, 'open', CARD, SECTIONS));
     into.tenfoldExpand.push(
-      await tapTiming(v.page, 'expand', SECTIONS[0]!, [tenfoldText(LAST_WEEKDAY_RETURN)]),
+      await tapTiming(v.page, 'expand', SECTIONS[0]!, [tenfoldText(FIRST_WEEKDAY_TRIP)]),
     );
   } finally {
     await v.close();
@@ -334,10 +337,11 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
     if (runs.length < LIGHTHOUSE_RUNS) return { text: 'not measured', ok: false };
     const perf = Math.min(...runs.map((a) => a.performance));
     const seo = Math.min(...runs.map((a) => a.seo));
+    const fcp = median(runs.map((a) => a.fcp));
     const lcp = Math.max(...runs.map((a) => a.lcp));
     const tbt = Math.max(...runs.map((a) => a.tbt));
     return {
-      text: `perf ${perf.toFixed(2)}, LCP ${(lcp / 1000).toFixed(1)} s, TBT ${ms(tbt)}, SEO ${seo.toFixed(2)}`,
+      text: `perf ${perf.toFixed(2)}, FCP ${ms(fcp)} (median), LCP ${(lcp / 1000).toFixed(1)} s, TBT ${ms(tbt)}, SEO ${seo.toFixed(2)}`,
       ok: perf >= LIGHTHOUSE_PERFORMANCE && lcp <= 2500 && tbt <= LIGHTHOUSE_TBT_MS && seo >= 1,
     };
   };
