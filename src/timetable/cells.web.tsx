@@ -45,17 +45,16 @@ export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
   const { columns } = useTimetableScope();
   const captions = columns?.captionRows.has(rowKey(texts)) ?? false;
   return (
-    <View role="cell" style={[styles.cell, styles.times]}>
+    // A trip's texts stand in the cell itself: one box less in every row of a long table.
+    <View role="cell" style={[styles.cell, styles.times, !captions && styles.trip]}>
       {captions ? (
         <Captions texts={texts} />
       ) : (
-        <View style={styles.trip}>
-          {texts.map((text, index) => (
-            <Text key={index} style={[cellFonts.time, styles.time]}>
-              {text}
-            </Text>
-          ))}
-        </View>
+        texts.map((text, index) => (
+          <Text key={index} style={[cellFonts.time, styles.time]}>
+            {text}
+          </Text>
+        ))
       )}
     </View>
   );
