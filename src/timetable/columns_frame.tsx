@@ -1,5 +1,5 @@
 import type { PropsWithChildren } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { sizes, spacing } from '../theme';
 import { cellFonts } from './fonts';
@@ -17,21 +17,32 @@ export function ColumnsFrame({ columns, children }: ColumnsFrameProps) {
   return (
     <View {...columnsPart('frame')}>
       <View aria-hidden style={[styles.sizer, styles.place]}>
-        <Text style={[cellFonts.header, styles.text, styles.unseen]}>{columns.headerWords}</Text>
-        <Text style={[cellFonts.place, styles.text, styles.unseen]}>{columns.placeWords}</Text>
+        <Unseen style={[cellFonts.header, styles.text]}>{columns.headerWords}</Unseen>
+        <Unseen style={[cellFonts.place, styles.text]}>{columns.placeWords}</Unseen>
       </View>
       <View style={[styles.sizer, styles.times]} {...columnsPart('times')}>
-        <Text aria-hidden style={[cellFonts.header, styles.text, styles.unseen]}>
-          {timesHeader}
-        </Text>
-        <Text aria-hidden style={[cellFonts.time, styles.trip, styles.unseen]}>
-          {columns.widestTrip}
-        </Text>
+        <Unseen style={[cellFonts.header, styles.text]}>{timesHeader}</Unseen>
+        <Unseen style={[cellFonts.time, styles.trip]}>{columns.widestTrip}</Unseen>
         <View {...columnsPart('screen')}>
           <View {...columnsPart('wide')}>{children}</View>
         </View>
       </View>
     </View>
+  );
+}
+
+/** A sizer's text: only its width counts. */
+function Unseen({
+  style,
+  children,
+}: {
+  readonly style: StyleProp<TextStyle>;
+  readonly children: string;
+}) {
+  return (
+    <Text aria-hidden style={[style, styles.unseen]} {...columnsPart('unseen')}>
+      {children}
+    </Text>
   );
 }
 
@@ -46,6 +57,6 @@ const styles = StyleSheet.create({
   times: { flexGrow: TIMES_SHARE, paddingRight: sizes.line },
   text: { marginHorizontal: spacing.xs },
   trip: { paddingHorizontal: 2 * MIN_GAP, fontVariant: ['tabular-nums'] },
-  // No height and not seen: only their widths count.
+  // No height: nothing around it grows by it.
   unseen: { height: 0, overflow: 'hidden' },
 });

@@ -46,7 +46,7 @@ export function screenColumnsOf({
 }
 
 /** The data set that names a part of the screen's columns for the page's head. */
-export const columnsPart = (part: 'frame' | 'times' | 'screen' | 'wide' | 'place') =>
+export const columnsPart = (part: 'frame' | 'times' | 'screen' | 'wide' | 'place' | 'unseen') =>
   ({ dataSet: { columns: part } }) as object;
 
 // The row's width, read where the times sizer is, and the place column's width, read inside
@@ -65,6 +65,8 @@ const length = (name: string) =>
 export const SCREEN_COLUMNS_STYLE =
   length(ROW) +
   length(PLACE) +
+  // Not seen, nor in the page's text.
+  'div[data-columns=unseen]{visibility:hidden}' +
   'div[data-columns=frame]{container-type:inline-size;flex-direction:row;flex-wrap:wrap;padding-left:1px}' +
   `div[data-columns=times]{${ROW}:100cqi}` +
   'div[data-columns=screen]{container-type:inline-size}' +
