@@ -25,6 +25,32 @@ function isThePhoneItself(hostname: string): boolean {
   return OWN_IPV4.test([high! >> 8, high! & 0xff, low! >> 8, low! & 0xff].join('.'));
 }
 
+/** The one path the endpoint answers reports on; only the host is the operator's. */
+export const REPORT_PATH = '/tulcami/log_access.php';
+
+/** `parsed` as it may be printed: a password in it stays out of the terminal and CI's logs. */
+function shown(parsed: URL): string {
+  if (!parsed.password) return parsed.href;
+  const copy = new URL(parsed.href);
+  copy.password = '***';
+  return copy.href;
+}
+
+/** What of `parsed` is more than an https host and the report's path, if anything. */
+function shapeProblem(parsed: URL): string | undefined {
+  const { href } = parsed;
+  if (parsed.username || parsed.password) return 'has a user name or password in it';
+  // URL drops a default port (":443") by itself.
+  if (parsed.port) return `has the port ${parsed.port}, not the default 443`;
+  if (parsed.pathname !== REPORT_PATH) {
+    return `has the path ${parsed.pathname}, not ${REPORT_PATH}`;
+  }
+  // An empty "?" or "#" is kept in href, not in search or hash.
+  if (href.split('#')[0]!.includes('?')) return 'has a query (?...)';
+  if (href.includes('#')) return 'has a fragment (#...)';
+  return undefined;
+}
+
 /**
  * What keeps `url` from being the report address of a build that riders get, in words that
  * name the setting; undefined when nothing does. The web export checks it too.
@@ -37,11 +63,14 @@ export function reportUrlProblem(url: string | undefined): string | undefined {
   } catch {
     return `EXPO_PUBLIC_ACCESS_LOG_URL is not a URL (${url})`;
   }
-  if (parsed.protocol !== 'https:') return `EXPO_PUBLIC_ACCESS_LOG_URL is not https (${url})`;
-  if (isThePhoneItself(parsed.hostname)) {
-    return `EXPO_PUBLIC_ACCESS_LOG_URL points at the device itself or the emulator's host (${url})`;
+  if (parsed.protocol !== 'https:') {
+    return `EXPO_PUBLIC_ACCESS_LOG_URL is not https (${shown(parsed)})`;
   }
-  return undefined;
+  if (isThePhoneItself(parsed.hostname)) {
+    return `EXPO_PUBLIC_ACCESS_LOG_URL points at the device itself or the emulator's host (${shown(parsed)})`;
+  }
+  const shape = shapeProblem(parsed);
+  return shape && `EXPO_PUBLIC_ACCESS_LOG_URL ${shape} (${shown(parsed)})`;
 }
 
 /** Why `url` cannot be the report address of a build for `profile`; undefined when it can. */
@@ -53,7 +82,7 @@ export function releaseUrlProblem(
   const problem = reportUrlProblem(url);
   return (
     problem &&
-    `${problem}: set it to the endpoint's public https:// address for the "${profile}" build profile (an EAS environment variable, or env in eas.json)`
+    `${problem}: set it to the endpoint's public address, https://HOST${REPORT_PATH}, for the "${profile}" build profile (an EAS environment variable, or env in eas.json)`
   );
 }
 

@@ -36,6 +36,26 @@ const REFUSED: readonly (readonly [string, string | undefined])[] = [
   ['production', 'reports.example.org/tulcami/log_access.php'],
 ];
 
+// Addresses a phone reaches, that the endpoint would answer 404 or never see as a report: the
+// path is fixed, and only the host is the operator's. Each with what its line must say.
+const WRONG_SHAPE: readonly (readonly [string, RegExp])[] = [
+  ['https://reports.example.org', /has the path \/, not \/tulcami\/log_access\.php/],
+  ['https://reports.example.org/x', /has the path \/x, not /],
+  [
+    'https://reports.example.org/tulcami/log_access.php/',
+    /has the path \/tulcami\/log_access\.php\//,
+  ],
+  ['https://reports.example.org/tulcami/LOG_ACCESS.php', /has the path /],
+  ['https://reports.example.org/tulcami/log_access.php?x=1', /has a query/],
+  ['https://reports.example.org/tulcami/log_access.php?', /has a query/],
+  ['https://reports.example.org/tulcami/log_access.php#top', /has a fragment/],
+  ['https://reports.example.org/tulcami/log_access.php#', /has a fragment/],
+  ['https://reports.example.org:8443/tulcami/log_access.php', /has the port 8443/],
+  ['https://reports.example.org:80/tulcami/log_access.php', /has the port 80/],
+  ['https://ops@reports.example.org/tulcami/log_access.php', /has a user name or password/],
+  ['https://ops:hunter2@reports.example.org/tulcami/log_access.php', /has a user name or password/],
+];
+
 const ACCEPTED: readonly (readonly [string | undefined, string | undefined])[] = [
   ['production', REAL],
   ['preview', REAL],
@@ -44,6 +64,9 @@ const ACCEPTED: readonly (readonly [string | undefined, string | undefined])[] =
   ['production', 'https://[::ffff:8.8.8.8]/tulcami/log_access.php'],
   ['production', 'https://[2001:db8::1]/tulcami/log_access.php'],
   ['production', 'https://notlocalhost.example.org/tulcami/log_access.php'],
+  // The same address, spelled otherwise: URL reads each as REAL.
+  ['production', 'https://reports.example.org:443/tulcami/log_access.php'],
+  ['production', 'https://Reports.Example.org/tulcami/./log_access.php'],
   // Development and tests keep the default.
   [undefined, undefined],
   [undefined, DEFAULT_ACCESS_LOG_URL],
@@ -55,6 +78,7 @@ function cleanEnv(): NodeJS.ProcessEnv {
   const base: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   delete base.EAS_BUILD_PROFILE;
   delete base.EXPO_PUBLIC_ACCESS_LOG_URL;
+  delete base.EXPO_PUBLIC_PRIVACY_CONTACT;
   return base;
 }
 
@@ -72,6 +96,18 @@ describe('the report address of a release build', () => {
       const problem = releaseUrlProblem(profile, url);
       assert.ok(problem, `${profile} accepted ${url}`);
       assert.match(problem, /^EXPO_PUBLIC_ACCESS_LOG_URL [^\n]+$/);
+    }
+  });
+
+  it('refuses a public address other than the report path on the default port, saying what is wrong', () => {
+    for (const profile of ['production', 'preview']) {
+      for (const [url, why] of WRONG_SHAPE) {
+        const problem = releaseUrlProblem(profile, url);
+        assert.ok(problem, `${profile} accepted ${url}`);
+        assert.match(problem, /^EXPO_PUBLIC_ACCESS_LOG_URL [^\n]+$/);
+        assert.match(problem, why, url);
+        assert.doesNotMatch(problem, /hunter2/, 'a password is never printed');
+      }
     }
   });
 
@@ -99,6 +135,16 @@ describe('the report address of a release build', () => {
     assert.equal(config.android.versionCode, undefined);
 
     assert.equal(expoConfig({}).status, 0);
+
+    const wrongPath = expoConfig({
+      EAS_BUILD_PROFILE: 'production',
+      EXPO_PUBLIC_ACCESS_LOG_URL: 'https://reports.example.org/x',
+    });
+    assert.notEqual(wrongPath.status, 0);
+    assert.match(
+      wrongPath.stderr + wrongPath.stdout,
+      /EXPO_PUBLIC_ACCESS_LOG_URL has the path \/x, not \/tulcami\/log_access\.php/,
+    );
   });
 });
 
@@ -136,6 +182,7 @@ const WEB_REFUSED: readonly (string | undefined)[] = [
   'https://127.0.0.1:8443/tulcami/log_access.php',
   'https://10.0.2.2:8443/tulcami/log_access.php',
   'https://[::1]/tulcami/log_access.php',
+  ...WRONG_SHAPE.map(([url]) => url),
 ];
 
 describe('npm run export:web, the site riders get', () => {
@@ -160,5 +207,25 @@ describe('npm run export:web, the site riders get', () => {
       );
       assert.equal(existsSync(out), false, `${url}: ${out} was written`);
     }
+  });
+
+  it('stops on a privacy contact the privacy page could not give, in one line', () => {
+    const out = join(temp, 'dist-contact');
+    const run = spawnSync('npm', ['run', '--silent', 'export:web'], {
+      cwd: ROOT,
+      env: {
+        ...cleanEnv(),
+        DIST_DIR: out,
+        EXPO_PUBLIC_ACCESS_LOG_URL: REAL,
+        EXPO_PUBLIC_PRIVACY_CONTACT: 'contacto',
+      },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.match(
+      run.stderr,
+      /^EXPO_PUBLIC_PRIVACY_CONTACT is not an e-mail address \(contacto\)[^\n]+\n$/,
+    );
+    assert.equal(existsSync(out), false);
   });
 });

@@ -21,15 +21,23 @@ const GUIDE = readFileSync(join(ROOT, 'docs/releasing.md'), 'utf8');
 const HOST = 'tulcami.example.org';
 const WEB = '/var/www/el-tulcami';
 const ADDRESS = 'https://reports.example.org/tulcami/log_access.php';
+const CONTACT = 'contacto@example.org';
 
 // What cannot run on a development machine, and why; every other command runs below.
 const ELSEWHERE: readonly (readonly [RegExp, string])[] = [
   [/^eas /, 'needs an Expo account and Google Play'],
   [/^npm install -g eas-cli\b/, 'installs a global tool'],
   [/^npm test\b/, 'the whole suite, which runs this check'],
+  [
+    /^npm run export:web:dev && npm run store-images$/,
+    'writes into the checkout; checks/release_export.test.ts runs both on an export of its own',
+  ],
 ];
 const HERE: readonly RegExp[] = [
-  new RegExp(`^EXPO_PUBLIC_ACCESS_LOG_URL=${ADDRESS} npm run export:web$`),
+  new RegExp(
+    `^EXPO_PUBLIC_ACCESS_LOG_URL=${ADDRESS} EXPO_PUBLIC_PRIVACY_CONTACT=${CONTACT} npm run export:web$`,
+  ),
+  /^npm run check:release$/,
   /^(release|previous)=/,
   new RegExp(`^(tar -C dist -c \\. \\| )?ssh ${HOST.replaceAll('.', '\\.')} `),
 ];
@@ -87,6 +95,7 @@ describe("the releasing guide's commands", { timeout: 300_000 }, () => {
     return result.stdout;
   };
   const live = () => readlinkSync(join(web, 'current'));
+  const deployOnly = (line: string) => (line.includes('npm run export:web') ? '' : line);
   const releases = () => readdirSync(join(web, 'releases')).sort();
 
   it('are all either run here or need what a development machine lacks', () => {
@@ -102,10 +111,17 @@ describe("the releasing guide's commands", { timeout: 300_000 }, () => {
     assert.deepEqual(unknown, [], 'commands this check neither runs nor knows to need more');
   });
 
+  it('refuse to deploy a development export, before anything leaves the machine', () => {
+    const built = run(`npm run -s export:web:dev\n${script('release=', deployOnly)}`);
+    assert.equal(built.status, 1);
+    assert.match(built.stderr, /is a development export \(EXPO_PUBLIC_ACCESS_LOG_URL /);
+    assert.equal(existsSync(web), false, 'nothing was deployed');
+  });
+
   it('export with the address, then deploy into a new release each time and switch to it', () => {
     ok(script('mkdir -p'));
     // The block as the guide gives it: the export, then its deploy.
-    ok(script('npm run export:web'));
+    ok(script('npm run check:release'));
     const bundles = readdirSync(join(dist, '_expo/static/js/web'));
     assert.ok(
       bundles.some((file) =>
@@ -114,12 +130,18 @@ describe("the releasing guide's commands", { timeout: 300_000 }, () => {
       'the export posts to the address it was given',
     );
 
+    // The privacy page the store listing links to, as the release export holds it.
+    const privacy = readFileSync(join(web, 'current/privacidad.html'), 'utf8');
+    for (const text of ['user', 'timestamp', 'no usa cookies', ADDRESS, CONTACT]) {
+      assert.ok(privacy.includes(text), `the privacy page says ${text}`);
+    }
+    assert.match(GUIDE, /_Privacy policy_: `https:\/\/tulcami\.example\.org\/privacidad`/);
+
     const [first] = releases();
     assert.equal(live(), `releases/${first}`);
     assert.ok(existsSync(join(web, 'current/index.html')));
     assert.match(first!, /^\d{4}-\d\d-\d\d-\d{6}-[0-9a-f]+$/);
 
-    const deployOnly = (line: string) => (line.includes('npm run export:web') ? '' : line);
     // The same day, a second later: a name of its own, and the first stays as it was.
     execFileSync('sleep', ['1.1']);
     writeFileSync(join(dist, 'marker.txt'), 'second');

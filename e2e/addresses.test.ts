@@ -39,6 +39,7 @@ describe('addresses in the web build, behind `npx serve`', () => {
       'horarios.html',
       'horarios_pullman.html',
       'index.html',
+      'privacidad.html',
     ]);
   });
 

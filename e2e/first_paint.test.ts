@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { paintFirst } from '../scripts/paint-first';
+import { STATIC_PAGES } from '../scripts/static-pages';
 import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
@@ -18,6 +19,8 @@ describe('first paint of the web build', () => {
       const html = readFileSync(join(DIST, page), 'utf8');
       assert.doesNotMatch(html, /<script[^>]*\bsrc=/, page);
       assert.doesNotMatch(html, /_expo\/static\/js/, page);
+      // A page of text: no screen to mark, no report to send.
+      if (STATIC_PAGES.includes(page)) continue;
       const head = html.slice(0, html.indexOf('</head>'));
       assert.ok(head.includes('data-today'), `${page} marks today from its head`);
       // The rest of the page's script is a file of its own, loaded once the page is idle.

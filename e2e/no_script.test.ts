@@ -36,7 +36,12 @@ describe('the web build with scripts off', () => {
         assert.ok(line.y >= 0 && line.y + line.height <= root.y, 'the line sits above the screen');
         assert.ok(root.y + root.height <= PHONE.height, 'the screen shrinks to leave it room');
         for (const text of shows) {
-          const box = await page.getByText(text, { exact: true }).first().boundingBox();
+          // A section's title also holds the comma read after it on today's, unseen here.
+          const box = await page
+            .getByText(text, { exact: true })
+            .or(page.getByRole('heading', { name: text, exact: true }))
+            .first()
+            .boundingBox();
           assert.ok(box && box.y + box.height <= PHONE.height, `${text} is on screen`);
         }
       });

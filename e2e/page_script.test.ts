@@ -65,7 +65,8 @@ describe("the page's own script", () => {
       await waitForHydration(page);
       assert.equal((await sectionsAsRead(page))[0]?.[0], 'Lunes a Viernes, Hoy');
       await sectionButton(page, 'Lunes a Viernes').click();
-      await page.getByText('No hay más salidas hoy.', { exact: true }).waitFor();
+      const dayIsOver = page.getByText('No hay más salidas hoy.', { exact: true });
+      await dayIsOver.filter({ visible: true }).waitFor();
 
       await setVisible(page, false);
       // The phone sleeps: no timer of the page runs, the clock moves on.
@@ -78,7 +79,7 @@ describe("the page's own script", () => {
         (await sectionsAsRead(page)).map(([name]) => name),
         ['Lunes a Viernes', 'Sábado, Hoy', 'Domingo y Feriados'],
       );
-      assert.equal(await page.getByText('No hay más salidas hoy.').count(), 0);
+      assert.equal(await dayIsOver.filter({ visible: true }).count(), 0);
       const marked = await markedBySection(page);
       assert.deepEqual(marked[0], []);
       assert.ok(marked[1]!.length >= 2, `Saturday's tables each mark a trip: ${marked[1]}`);

@@ -63,10 +63,15 @@ const onReportPhone = (browser: Browser, test: (phone: PhonePage) => Promise<voi
 describe('access report in the web build', () => {
   const web = webBuildSuite();
 
-  it('leaves the bar out of the exported HTML', async () => {
+  it('has the bars in the exported HTML, none of them shown', async () => {
     const html = await (await fetch(web.url)).text();
     assert.ok(html.includes('Horarios Agdabus'));
-    assert.ok(!html.includes('role="status"'));
+    const area = html.slice(
+      html.indexOf('role="status"'),
+      html.indexOf('<script', html.indexOf('role="status"')),
+    );
+    assert.ok(area.includes('data-message="current"'));
+    assert.ok(!area.includes('data-shown'));
   });
 
   const answers: readonly [string, Answer, string][] = [
@@ -98,6 +103,15 @@ describe('access report in the web build', () => {
         held.release();
         const bar = await barOf(page, message);
         await page.clock.runFor(500);
+        // Its entrance is the browser's own transition, on the browser's clock.
+        await bar.evaluate((text) =>
+          Promise.all(
+            text
+              .closest('[data-message]')!
+              .getAnimations()
+              .map((slide) => slide.finished),
+          ),
+        );
         const box = await bar.boundingBox();
         assert.ok(box, 'the bar has a box');
         assert.ok(
@@ -109,7 +123,7 @@ describe('access report in the web build', () => {
         await page.clock.runFor(3000 - 500 - 100);
         assert.equal(await bar.count(), 1, 'still showing just before 3 seconds');
         await page.clock.runFor(100 + 400);
-        await bar.waitFor({ state: 'detached' });
+        await bar.waitFor({ state: 'hidden' });
         assert.equal(held.posts.length, 1);
       });
     });

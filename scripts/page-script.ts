@@ -1,12 +1,10 @@
-// Builds the web page's own script from the app's modules with esbuild: the report, today, the
-// next trip and the holidays, with nothing of React or the router, whose bundle the page does
-// without. Their packages are stood in for by an empty module: only plain data and functions of
-// the app's modules are used, and what else those modules set up at their start is dropped or
-// runs on nothing.
-import { build } from 'esbuild';
+// Builds the web page's own scripts from the app's plain modules with esbuild: the report,
+// today, the next trip, the holidays, the message queue and what the page's markup is named by.
+// They import no package (no React, no toolkit, no router): an import of one fails the build.
+import { build, type Plugin } from 'esbuild';
 import { join, resolve } from 'node:path';
 
-import { chileOffsets } from '../src/timetable/today_script';
+import { chileOffsets } from '../src/timetable/chile_offsets';
 
 const PAGE = resolve(__dirname, '..', 'src', 'page');
 
@@ -15,11 +13,15 @@ const PAGE = resolve(__dirname, '..', 'src', 'page');
 const YEARS_BEFORE = 1;
 const YEARS_AFTER = 5;
 
-// Any property, call or construction of it is itself: a module's start-up code runs on nothing.
-// Named imports read it through its prototype, which is itself too.
-const STAND_IN =
-  'var s=new Proxy(function(){},{get:function(_,k){return k===Symbol.toPrimitive?function(){return ""}:s},' +
-  'apply:function(){return s},construct:function(){return s},getPrototypeOf:function(){return s}});module.exports=s;';
+/** Fails the build on an import of a package: the page's scripts run on the app's modules alone. */
+export const noPackages: Plugin = {
+  name: 'no-packages',
+  setup(on) {
+    on.onResolve({ filter: /^[^./]/ }, ({ path, importer }) => ({
+      errors: [{ text: `${importer} imports the package ${path}: the page's scripts take none` }],
+    }));
+  },
+};
 
 /**
  * The page's scripts, minified: a few lines for its head, today's lines and marks for right
@@ -40,10 +42,8 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
       format: 'iife',
       target: 'es2020',
       write: false,
-      jsx: 'automatic',
-      loader: { '.ttf': 'empty', '.png': 'empty', '.jpg': 'empty' },
+      logLevel: 'silent',
       define: {
-        __DEV__: 'false',
         CHILE_OFFSETS: JSON.stringify(offsets),
         // The export's own setting, as the bundle would have it.
         process: JSON.stringify({ env: { NODE_ENV: 'production' } }),
@@ -51,22 +51,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
           process.env.EXPO_PUBLIC_ACCESS_LOG_URL ?? '',
         ),
       },
-      plugins: [
-        {
-          name: 'packages-stood-in',
-          setup(on) {
-            on.onResolve({ filter: /^[^./]/ }, ({ path }) => ({
-              path,
-              namespace: 'stand-in',
-              sideEffects: false,
-            }));
-            on.onLoad({ filter: /.*/, namespace: 'stand-in' }, () => ({
-              contents: STAND_IN,
-              loader: 'js',
-            }));
-          },
-        },
-      ],
+      plugins: [noPackages],
     });
     const [file] = outputFiles;
     if (!file) throw new Error(`esbuild wrote no script for ${name}`);

@@ -3,9 +3,9 @@ import { Link } from 'expo-router';
 import type { CardLinkProps } from './card_link';
 
 /**
- * On the web a card is also a real link: a tap before the bundle has started (or while it
- * hydrates) opens the pre-rendered timetable page at once. Once hydrated the card's own press
- * handler navigates and marks the event handled, so the link does not navigate a second time.
+ * On the web a card is a real link to its timetable's pre-rendered page, which the page's own
+ * script opens in place (src/page/navigation.ts). Where React runs the page, the card's own
+ * press handler navigates and marks the event handled, so the link does not navigate twice.
  */
 export function CardLink({ href, children }: CardLinkProps) {
   return (

@@ -3,11 +3,13 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { iconFont } from './icons';
+import { BAR_PADDING, ENTER_MS, EXIT_MS, SLIDE_PX } from './message_queue';
 import { NEWER_EXPORT_EVENT, NEWER_EXPORT_FLAG } from './newer_export';
+import { pageStyle } from './page/contract';
 import { colors, fontSizes, spacing } from './theme';
 import { SECTION_STYLE } from './timetable/collapsible.web';
+import { nextTripRowLook } from './timetable/mark_looks';
 import { SCREEN_COLUMNS_STYLE } from './timetable/screen_columns';
-import { todayMarkStyle, todayScript } from './timetable/today_script';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
 // export writes sw.js; where it cannot register, the app simply works online only. A worker
@@ -27,6 +29,17 @@ const registerServiceWorker = `if ('serviceWorker' in navigator) {
 // This page is rendered by the export (production) and by the dev server (development).
 const exported = process.env.NODE_ENV === 'production';
 
+// How the page answers the marks and the message bars its script shows: the app's own looks.
+const marksStyle = pageStyle({
+  nextTripRow: nextTripRowLook,
+  message: {
+    enterMs: ENTER_MS,
+    exitMs: EXIT_MS,
+    slidePx: SLIDE_PX,
+    lowestPadding: `calc(${BAR_PADDING}px + env(safe-area-inset-bottom, 0px))`,
+  },
+});
+
 // What search results show under the title.
 const description =
   'Horarios de las micros Agdabus (Limache - Olmue) y de los buses PullmanBus (Santiago - Olmue).';
@@ -34,12 +47,12 @@ const description =
 /** Without scripts the timetables open and read as ever, but cannot know the rider's day. */
 const noScriptText = 'Sin JavaScript, los horarios no marcan el día de hoy ni la próxima salida.';
 
-// Only a browser without scripts reads a noscript's content, so none of this reaches the
-// hydrated page. The line goes above the screen, which shrinks to leave it room.
+// Only a browser without scripts reads a noscript's content, so none of this reaches a page
+// whose scripts run. The line goes above the screen, which shrinks to leave it room.
 const noScriptStyle = `body{display:flex;flex-direction:column}#root{flex:1;height:auto;min-height:0}.noscript{margin:0;padding:${spacing.md}px;background:${colors.messageBar};color:${colors.onColor};font:${fontSizes.message}px system-ui,sans-serif;text-align:center}`;
 
-// The icon font, declared by the page itself, so the pre-rendered glyphs paint without waiting
-// for the bundle: the browser fetches it at the first layout that draws a glyph. Not preloaded:
+// The icon font, declared by the page itself, so the pre-rendered glyphs paint with the page:
+// the browser fetches it at the first layout that draws a glyph. Not preloaded:
 // with a preload the first paint came 40-130 ms later on the bench. `block`: until the font
 // arrives, a glyph stays blank rather than a stand-in font's box.
 const iconFontUri = Asset.fromModule(iconFont.asset).uri;
@@ -60,13 +73,10 @@ export function Root({ children }: PropsWithChildren) {
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         <style
-          dangerouslySetInnerHTML={{
-            __html: SECTION_STYLE + SCREEN_COLUMNS_STYLE + todayMarkStyle,
-          }}
+          dangerouslySetInnerHTML={{ __html: SECTION_STYLE + SCREEN_COLUMNS_STYLE + marksStyle }}
         />
-        {/* Before the body: today's mark is in place at the first paint. The export puts the
-            page's own script here instead (scripts/paint-first.ts). */}
-        {!exported && <script dangerouslySetInnerHTML={{ __html: todayScript() }} />}
+        {/* The export adds the page's own scripts here and after the screen
+            (scripts/paint-first.ts). */}
         {exported && <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />}
       </head>
       <body>

@@ -25,7 +25,7 @@ type GlyphProps = {
 /**
  * A glyph in a box of its own size, which keeps its room whether or not the font has loaded.
  * On the web the page itself declares the font, so the pre-rendered glyph paints with the
- * page, before and without the bundle; the native app loads the font as the icon set does.
+ * page, scripts or none; the native app loads the font as the icon set does.
  */
 export function Glyph({ name, size, color }: GlyphProps) {
   // The glyph too keeps its size: drawn in a stand-in font until its own arrives, it would

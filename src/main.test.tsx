@@ -7,6 +7,7 @@ import { Appearance, Image, ScrollView } from 'react-native';
 
 import { renderApp, titleBars } from '../test-support/render_app';
 import { hostAncestor } from '../test-support/timetable';
+import { PRIVACY_PATH } from './privacy_text';
 import { SCREENS, TIMETABLE_SCREENS } from './screens';
 import { colors } from './theme';
 import * as today from './timetable/today';
@@ -110,10 +111,11 @@ describe('home screen', () => {
 });
 
 describe('the list of screens', () => {
-  it('has a route file for each screen and a screen for each route file', () => {
+  it('has a route file for each screen and a screen for each route file but the privacy page', () => {
     const routes = readdirSync(join(__dirname, '..', 'app'))
       .filter((file) => !/^[_+]/.test(file))
-      .map((file) => file.replace(/\.tsx$/, ''));
+      .map((file) => file.replace(/\.tsx$/, ''))
+      .filter((route) => `/${route}` !== PRIVACY_PATH);
     expect(routes.sort()).toEqual(SCREENS.map((each) => each.name).sort());
   });
 

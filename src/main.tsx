@@ -9,10 +9,13 @@ import { CardLink } from './card_link';
 import { type TextGroup, TextWidthsProvider, useTextWidths, wordsOf } from './text_widths';
 import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
+import { dataSet, SCREEN } from './page/contract';
 import { Picture } from './picture';
+import { privacyTitle } from './privacy_text';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
-import { appTheme, colors, fontSizes, sizes, spacing } from './theme';
+import { appTheme } from './app_theme';
+import { colors, fontSizes, sizes, spacing } from './theme';
 import { SCREENS } from './screens';
 import { timetablesAhead } from './timetable/ahead';
 import { titleBarOptions } from './title_bar';
@@ -43,7 +46,7 @@ export function MyApp() {
       <MessageAreaProvider>
         <TextWidthsProvider ahead={timetablesAhead}>
           {/* Title bars included: on the web every screen is the page's main content. */}
-          <View role="main" style={styles.screen}>
+          <View role="main" style={styles.screen} {...dataSet({ [SCREEN]: '' })}>
             <Stack screenOptions={titleBarOptions}>
               {SCREENS.map(({ name, title }) => (
                 <Stack.Screen
@@ -53,6 +56,7 @@ export function MyApp() {
                 />
               ))}
               <Stack.Screen name="+not-found" options={{ title: appTitle }} />
+              <Stack.Screen name="privacidad" options={{ title: privacyTitle }} />
             </Stack>
           </View>
         </TextWidthsProvider>

@@ -1,21 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logUserAccess } from './main';
-import {
-  MESSAGE_DURATION_MS,
-  type MessageArea,
-  MessageAreaProvider,
-  NEWER_EXPORT_NOTICE,
-  useMessageArea,
-} from './message_area';
-import type { NewerExport } from './newer_export';
+import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
+import { MESSAGE_DURATION_MS } from './message_queue';
 import { hostsByRole } from '../test-support/timetable';
 import { colors } from './theme';
 
 /** Renders an area with one screen in it and hands back that screen's handle. */
-function renderArea(newerExport?: NewerExport) {
+function renderArea() {
   let handle: MessageArea | null = null;
   function Screen() {
     handle = useMessageArea();
@@ -29,7 +23,7 @@ function renderArea(newerExport?: NewerExport) {
         insets: { top: 24, left: 40, right: 24, bottom: 48 },
       }}
     >
-      <MessageAreaProvider newerExport={newerExport}>
+      <MessageAreaProvider>
         <Screen />
       </MessageAreaProvider>
     </SafeAreaProvider>,
@@ -119,46 +113,6 @@ describe('message area', () => {
     // Kept as a native view: with only a role and a live region it would be flattened away.
     expect(region).toHaveProp('collapsable', false);
     expect(region).toHaveTextContent('mensaje');
-  });
-
-  it.each([
-    ['before the area is shown', true],
-    ['while it is shown', false],
-  ])('offers a newer export that arrives %s above the bars until tapped', (_, atStart) => {
-    let arrived = atStart;
-    const listeners = new Set<() => void>();
-    const open = jest.fn();
-    const { area } = renderArea({
-      arrived: () => arrived,
-      listen(onArrival) {
-        listeners.add(onArrival);
-        return () => listeners.delete(onArrival);
-      },
-      open,
-    });
-    const notice = () => screen.queryByRole('button', { name: NEWER_EXPORT_NOTICE });
-    if (!atStart) {
-      expect(notice()).toBeNull();
-      act(() => {
-        arrived = true;
-        listeners.forEach((listener) => listener());
-      });
-    }
-    // Alone at the bottom it keeps clear of the navigation bar, as a bar does.
-    expect(notice()).toHaveStyle({ backgroundColor: '#323232', paddingBottom: 14 + 48 });
-
-    act(() => area.show('mensaje'));
-    const [region] = hostsByRole('status');
-    expect(region).toHaveTextContent(`${NEWER_EXPORT_NOTICE}mensaje`);
-    expect(notice()).toHaveStyle({ paddingBottom: 14, paddingLeft: 16 + 40 });
-
-    // It outlasts the bar, and only a tap acts on it.
-    advance(MESSAGE_DURATION_MS + CHANGE_MS);
-    expect(shown()).toEqual([]);
-    expect(notice()).toHaveStyle({ paddingBottom: 14 + 48 });
-    expect(open).not.toHaveBeenCalled();
-    fireEvent.press(notice()!);
-    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a bar once it is gone', () => {

@@ -9,124 +9,121 @@ import {
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type NewerExport, pageNewerExport } from './newer_export';
+import {
+  BAR_MIN_HEIGHT,
+  BAR_PADDING,
+  barsShown,
+  createMessageQueue,
+  ENTER_MS,
+  EXIT_MS,
+  type MessageQueue,
+  type MessagesShown,
+  NEWER_EXPORT_NOTICE,
+  NO_MARKS_TEXT,
+  SLIDE_PX,
+} from './message_queue';
+import {
+  dataSet,
+  LEAVING,
+  LOWEST,
+  MESSAGE,
+  MESSAGE_TEXT,
+  type MessageBarKind,
+  MESSAGES,
+  SHOWN,
+} from './page/contract';
 import { colors, fontSizes, spacing } from './theme';
-import { useHydrated } from './web_a11y';
 
 /** How a screen hands a message to the application-wide message area. */
 export type MessageArea = { readonly show: (text: string) => void };
-
-export const MESSAGE_DURATION_MS = 3000;
-/** The offer of a newer web export: it stays until tapped, a 3-second bar could be missed. */
-export const NEWER_EXPORT_NOTICE = 'Hay una versión nueva de los horarios. Toca aquí para verla.';
-const ENTER_MS = 150;
-const EXIT_MS = 75;
-const SLIDE_PX = 24;
-
-type MessageQueue = MessageArea & {
-  readonly take: () => string | undefined;
-  readonly listen: (onMessage: () => void) => () => void;
-  readonly setAttached: (attached: boolean) => void;
-};
-
-// First in, first out; the bar takes one message at a time.
-function createMessageQueue(): MessageQueue {
-  const waiting: string[] = [];
-  let attached = true;
-  let onMessage: (() => void) | undefined;
-  return {
-    show(text) {
-      if (!attached) throw new Error('the message area is no longer shown');
-      waiting.push(text);
-      onMessage?.();
-    },
-    take: () => waiting.shift(),
-    listen(listener) {
-      onMessage = listener;
-      return () => {
-        onMessage = undefined;
-      };
-    },
-    setAttached(value) {
-      attached = value;
-    },
-  };
-}
 
 const MessageAreaContext = createContext<MessageArea | null>(null);
 
 /** The nearest message area above this component, or null when there is none. */
 export const useMessageArea = () => useContext(MessageAreaContext);
 
-type MessageAreaProps = PropsWithChildren<{ readonly newerExport?: NewerExport }>;
+const WEB = Platform.OS === 'web';
 
-/**
- * Shows handed-over messages one at a time at the bottom, over whatever screen is showing, and
- * above them the offer of a newer web export once there is one.
- */
-export function MessageAreaProvider({ children, newerExport = pageNewerExport }: MessageAreaProps) {
-  const [queue] = useState(createMessageQueue);
-  // Nothing in the static page or while it hydrates: the bar is added after.
-  const mounted = useHydrated();
-
+/** A queue that refuses a message once its area is gone. */
+function useQueue(): { readonly queue: MessageQueue; readonly area: MessageArea } {
+  const [own] = useState(() => {
+    const queue = createMessageQueue();
+    let attached = true;
+    const area: MessageArea = {
+      show(text) {
+        if (!attached) throw new Error('the message area is no longer shown');
+        queue.show(text);
+      },
+    };
+    return { queue, area, attach: (value: boolean) => (attached = value) };
+  });
   useEffect(() => {
-    queue.setAttached(true);
-    return () => queue.setAttached(false);
-  }, [queue]);
+    own.attach(true);
+    return () => {
+      own.attach(false);
+      own.queue.stop();
+    };
+  }, [own]);
+  return own;
+}
 
+/** Shows handed-over messages one at a time at the bottom, over whatever screen is showing. */
+export function MessageAreaProvider({ children }: PropsWithChildren) {
+  const { queue, area } = useQueue();
   return (
-    <MessageAreaContext.Provider value={queue}>
+    <MessageAreaContext.Provider value={area}>
       {children}
-      {mounted && <MessageBar queue={queue} newerExport={newerExport} />}
+      <MessageBar queue={queue} />
     </MessageAreaContext.Provider>
   );
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = !WEB;
+const NOTHING_SHOWN: MessagesShown = { leaving: false, offer: false };
+const stillShown = () => NOTHING_SHOWN;
 
-type MessageBarProps = { readonly queue: MessageQueue; readonly newerExport: NewerExport };
-
-function MessageBar({ queue, newerExport }: MessageBarProps) {
-  const [text, setText] = useState<string | null>(null);
+function MessageBar({ queue }: { readonly queue: MessageQueue }) {
+  const shown = useSyncExternalStore(queue.listen, queue.shown, stillShown);
   const [progress] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
-  const newer = useSyncExternalStore(newerExport.listen, newerExport.arrived, noNewerExport);
-  // Clear of cut-outs at either side; the lowest row also clear of the navigation bar.
-  const sides = { paddingLeft: spacing.lg + insets.left, paddingRight: spacing.lg + insets.right };
-  const lowest = { paddingBottom: BAR_PADDING + insets.bottom };
+  const { text, leaving } = shown;
 
   useEffect(() => {
-    let showing = false;
-    let active = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-
-    const showNext = () => {
-      const next = queue.take();
-      showing = next !== undefined;
-      setText(next ?? null);
-      if (next === undefined) return;
-      progress.setValue(0);
-      Animated.timing(progress, { toValue: 1, duration: ENTER_MS, useNativeDriver }).start();
-      timer = setTimeout(() => {
-        Animated.timing(progress, { toValue: 0, duration: EXIT_MS, useNativeDriver }).start(() => {
-          if (active) showNext();
-        });
-      }, MESSAGE_DURATION_MS);
-    };
-
-    const stopListening = queue.listen(() => {
-      if (!showing) showNext();
+    if (WEB || text === undefined) return;
+    if (!leaving) progress.setValue(0);
+    const slide = Animated.timing(progress, {
+      toValue: leaving ? 0 : 1,
+      duration: leaving ? EXIT_MS : ENTER_MS,
+      useNativeDriver,
     });
-    showNext();
-    return () => {
-      active = false;
-      clearTimeout(timer);
-      progress.stopAnimation();
-      stopListening();
-    };
-  }, [queue, progress]);
+    slide.start();
+    return () => slide.stop();
+  }, [text, leaving, progress]);
 
+  const bars = barsShown(shown);
+  const lowest = bars[bars.length - 1];
+  // Clear of cut-outs at either side; the lowest bar also clear of the navigation bar. On the
+  // web the page's head style pads the lowest, as the page's script names it.
+  const sides = WEB
+    ? styles.webSides
+    : { paddingLeft: spacing.lg + insets.left, paddingRight: spacing.lg + insets.right };
+  const barStyle = (kind: MessageBarKind) => [
+    styles.bar,
+    sides,
+    !WEB && lowest === kind ? { paddingBottom: BAR_PADDING + insets.bottom } : styles.abovePadding,
+  ];
+  // On the web every bar is in the page, hidden until shown: the page's own script shows them.
+  const barProps = (kind: MessageBarKind) =>
+    WEB
+      ? dataSet({
+          [MESSAGE]: kind,
+          [SHOWN]: bars.includes(kind) && '',
+          [LOWEST]: lowest === kind && '',
+          [LEAVING]: kind === 'current' && leaving && '',
+        })
+      : {};
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_PX, 0] });
+  const moving = WEB ? undefined : { opacity: progress, transform: [{ translateY }] };
   return (
     <View
       style={styles.area}
@@ -136,39 +133,49 @@ function MessageBar({ queue, newerExport }: MessageBarProps) {
       role="status"
       accessibilityLiveRegion="polite"
       collapsable={false}
+      {...(WEB ? dataSet({ [MESSAGES]: '' }) : {})}
     >
-      {newer && (
+      {(WEB || shown.offer) && (
         <Pressable
-          onPress={newerExport.open}
           accessibilityRole="button"
           accessibilityLabel={NEWER_EXPORT_NOTICE}
-          style={[styles.bar, sides, text === null ? lowest : styles.abovePadding]}
+          style={barStyle('offer')}
+          {...barProps('offer')}
         >
           <Text style={styles.text}>{NEWER_EXPORT_NOTICE}</Text>
         </Pressable>
       )}
-      {text !== null && (
-        <Animated.View
-          style={[styles.bar, sides, lowest, { opacity: progress, transform: [{ translateY }] }]}
-        >
-          <Text style={styles.text}>{text}</Text>
+      {(WEB || shown.standing !== undefined) && (
+        <View style={barStyle('standing')} {...barProps('standing')}>
+          <Text style={styles.text} {...dataSet({ [MESSAGE_TEXT]: '' })}>
+            {shown.standing ?? NO_MARKS_TEXT}
+          </Text>
+        </View>
+      )}
+      {(WEB || text !== undefined) && (
+        <Animated.View style={[barStyle('current'), moving]} {...barProps('current')}>
+          <Text style={styles.text} {...dataSet({ [MESSAGE_TEXT]: '' })}>
+            {text ?? ''}
+          </Text>
         </Animated.View>
       )}
     </View>
   );
 }
 
-const BAR_PADDING = 14;
-const noNewerExport = () => false;
+// The page's own sides: clear of a cut-out where the browser says there is one.
+const webInset = (side: 'left' | 'right') =>
+  `calc(${spacing.lg}px + env(safe-area-inset-${side}, 0px))` as unknown as number;
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     backgroundColor: colors.messageBar,
     paddingTop: BAR_PADDING,
-    minHeight: 48,
+    minHeight: BAR_MIN_HEIGHT,
     justifyContent: 'center',
   },
   abovePadding: { paddingBottom: BAR_PADDING },
+  webSides: { paddingLeft: webInset('left'), paddingRight: webInset('right') },
   text: { color: colors.onColor, fontSize: fontSizes.message },
 });

@@ -9,8 +9,7 @@ export const PRELOAD_ATTRIBUTE = 'data-preload';
 
 /**
  * On the web the picture is in the page from the start: the web renderer's own Image sets it
- * only from JavaScript, so the pre-rendered page would paint without it until the bundle has
- * run. Drawn as that Image draws it once loaded (a background of the box), pixel for pixel.
+ * only from JavaScript, which the exported page does not run. Drawn as that Image draws it once loaded (a background of the box), pixel for pixel.
  */
 export function Picture({ source, style, fit, heading, preload }: PictureProps) {
   return (

@@ -143,9 +143,12 @@ export async function sendAccessReport(
   }
 }
 
+/** The fixed words that open every report's `user`, whatever the phone. */
+export const DEVICE_WORDS = 'Android Device';
+
 /** The report's `user` value: fixed words and the local time, nothing about the device. */
 export function deviceDescription(clock: Clock = systemClock): string {
-  return `Android Device - ${formatLocalDateTime(localFields(clock()))}`;
+  return `${DEVICE_WORDS} - ${formatLocalDateTime(localFields(clock()))}`;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { DefaultTheme, type Theme } from 'expo-router';
+// The app's colours and sizes as plain values: the page's own scripts read them too, so no
+// package here.
 
 /** Every colour the app paints, once; the names below say what each is for. */
 const palette = {
@@ -93,10 +94,3 @@ export const sizes = {
   /** The web title bar's usual height. */
   webTitleBar: 64,
 } as const;
-
-/** One light theme, also used when the device is in dark mode. */
-export const appTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, primary: colors.primary },
-};

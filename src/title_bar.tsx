@@ -4,7 +4,8 @@ import type { ComponentProps } from 'react';
 import { type ColorValue, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from './icons';
-import { appTheme, fontSizes, sizes } from './theme';
+import { appTheme } from './app_theme';
+import { fontSizes, sizes } from './theme';
 import { headingProps } from './web_a11y';
 
 // Android's title bar keeps its height: a title that would need more than two lines there is
@@ -47,8 +48,8 @@ const CONTROL = 48;
 const CONTROL_START = 4;
 
 /**
- * The web's back arrow, from the app's icon font: the toolkit's own is a picture, which the
- * pre-rendered page shows only once the bundle has loaded it, and never with scripts off.
+ * The web's back arrow, from the app's icon font: the toolkit's own is a picture set from
+ * JavaScript, which the exported page, running no React, would never show.
  */
 function BackArrow({ tintColor }: { readonly tintColor?: ColorValue }) {
   return (

@@ -11,7 +11,7 @@ export const headingProps = (level: number) =>
 
 const noSubscription = () => () => {};
 
-/** False in the statically rendered page and while it hydrates, true from then on and on native. */
+/** False while rendering the exported page (which React never runs in the browser), true elsewhere. */
 export function useHydrated(): boolean {
   return useSyncExternalStore(
     noSubscription,

@@ -8,7 +8,8 @@ import { clock, msUntilNextMinute } from '../timetable/today';
 import { type ChileOffsets, readPageToday } from './chile_clock';
 import { screenMarks } from './marks';
 import { departuresOnPage, drawMarks, markTodayOnPage } from './marks_dom';
-import { createPageMessageBar, NO_MARKS_TEXT, type PageMessageBar } from './message_bar';
+import { NO_MARKS_TEXT } from '../message_queue';
+import { bindPageMessageBar, type PageMessageBar } from './message_bar';
 import { SCREEN_PATHS } from './navigation';
 import { PAGE_NAVIGATION, type PageNavigation, SCREEN_SHOWN } from './page_globals';
 
@@ -38,7 +39,7 @@ function refreshToday(bar: PageMessageBar): void {
 const navigation = (window as { [PAGE_NAVIGATION]?: PageNavigation })[PAGE_NAVIGATION];
 
 function start(): void {
-  const bar = createPageMessageBar(document);
+  const bar = bindPageMessageBar(document);
   // Every page load is a home-screen visit: a timetable's address has home below it.
   void reportAccess(bar.show, { url: accessLogUrl });
 

@@ -3,7 +3,7 @@ import { screenMarks } from './marks';
 import { departureOf, urbanTimetable } from '../horarios';
 import { SERVICE_DAYS } from '../timetable/model';
 import { clock } from '../timetable/today';
-import { chileOffsets } from '../timetable/today_script';
+import { chileOffsets } from '../timetable/chile_offsets';
 
 const offsets = (fromYear: number, toYear: number) => {
   const from = Date.UTC(fromYear, 0, 1);

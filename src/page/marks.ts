@@ -2,7 +2,7 @@
 // tables' next trip or none left, and whether the whole day is over; as the app's section reads them.
 import { type TableTrips, tablesToday } from '../timetable/next_trip';
 import type { Today } from '../timetable/today';
-import type { ServiceDay } from '../timetable/model';
+import { NEXT_TRIP, type ServiceDay } from '../timetable/model';
 
 /** One table's rows by their departures (a caption row has none). */
 export type TableDepartures = readonly (string | undefined)[];
@@ -30,3 +30,12 @@ export function screenMarks(screen: ScreenDepartures, today: Today): readonly Se
     return { day, today: isToday, trips: trips?.tables, dayIsOver: trips?.dayIsOver ?? false };
   });
 }
+
+const SPOKEN_SUFFIX = `, ${NEXT_TRIP}`;
+
+/** What a screen reader says for a body row: its texts, and on the next trip's, that it is. */
+export const spokenRow = (label: string, next: boolean) => (next ? label + SPOKEN_SUFFIX : label);
+
+/** A body row's own texts, from what a screen reader says for it. */
+export const rowLabelOf = (spoken: string) =>
+  spoken.endsWith(SPOKEN_SUFFIX) ? spoken.slice(0, -SPOKEN_SUFFIX.length) : spoken;

@@ -1,152 +1,56 @@
-// The message area of the page: the report's outcome for 3 seconds, one message after another,
-// over whatever screen is showing; above it the offer of a newer export, and a line that stays
-// when today's marks cannot be shown.
-import { MESSAGE_DURATION_MS, NEWER_EXPORT_NOTICE } from '../message_area';
-import { colors, fontSizes, spacing } from '../theme';
+// The page's message area: the bars the app rendered into the page, switched by the app's own
+// queue. Each bar stays where it was rendered; only its texts and attributes change, so a
+// screen reader hears each message once and the offer keeps its focus.
 
-const ENTER_MS = 150;
-const EXIT_MS = 75;
-const SLIDE_PX = 24;
-const BAR_PADDING = 14;
-const BAR_MIN_HEIGHT = 48;
+import { barsShown, createMessageQueue, type MessageQueue } from '../message_queue';
+import { LEAVING, LOWEST, MESSAGE, MESSAGE_BARS, MESSAGE_TEXT, MESSAGES, SHOWN } from './contract';
 
-/** Said in the message area's place when the page cannot tell today's marks. */
-export const NO_MARKS_TEXT =
-  'No se pudo leer la hora de Chile: los horarios no marcan el día de hoy ni la próxima salida.';
-
-export type PageMessageBar = {
-  /** Queues a 3-second message. */
-  readonly show: (text: string) => void;
+export type PageMessageBar = Pick<MessageQueue, 'show' | 'standing'> & {
   /** Offers the newer export; a tap on it runs `open`. */
   readonly offerNewer: (open: () => void) => void;
-  /** A line that stays, or none. */
-  readonly standing: (text: string | undefined) => void;
 };
 
-function barStyle(element: HTMLElement): void {
-  Object.assign(element.style, {
-    display: 'flex',
-    alignItems: 'center',
-    boxSizing: 'border-box',
-    width: '100%',
-    minHeight: `${BAR_MIN_HEIGHT}px`,
-    margin: '0',
-    border: '0',
-    textAlign: 'start',
-    paddingTop: `${BAR_PADDING}px`,
-    paddingBottom: `${BAR_PADDING}px`,
-    paddingLeft: `calc(${spacing.lg}px + env(safe-area-inset-left, 0px))`,
-    paddingRight: `calc(${spacing.lg}px + env(safe-area-inset-right, 0px))`,
-    backgroundColor: colors.messageBar,
-    color: colors.onColor,
-    font: `${fontSizes.message}px -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`,
-  } satisfies Partial<CSSStyleDeclaration>);
-}
+const toggle = (element: Element | null | undefined, attribute: string, on: boolean) => {
+  if (element && element.hasAttribute(attribute) !== on) element.toggleAttribute(attribute, on);
+};
 
-/** The lowest bar keeps clear of the phone's own bar at the bottom. */
-function setLowest(area: HTMLElement): void {
-  const bars = [...area.children] as HTMLElement[];
-  bars.forEach((bar, index) => {
-    const clear = index === bars.length - 1 ? ' + env(safe-area-inset-bottom, 0px)' : '';
-    bar.style.paddingBottom = `calc(${BAR_PADDING}px${clear})`;
-  });
-}
+/** Binds the page's rendered message area; where the page has none, the messages go nowhere. */
+export function bindPageMessageBar(doc: Document): PageMessageBar {
+  const queue = createMessageQueue();
+  const area = doc.querySelector(`[${MESSAGES}]`);
+  const bar = (kind: string) => area?.querySelector<HTMLElement>(`[${MESSAGE}="${kind}"]`);
+  const standingText = bar('standing')?.querySelector(`[${MESSAGE_TEXT}]`) ?? bar('standing');
+  const currentText = bar('current')?.querySelector(`[${MESSAGE_TEXT}]`);
 
-/**
- * Fades and slides a bar in (to 1) or out (to 0), frame by frame on the page's clock, as the
- * app's bar does.
- */
-function slide(bar: HTMLElement, from: number, to: number, ms: number, done?: () => void): void {
-  const set = (progress: number) => {
-    bar.style.opacity = String(progress);
-    bar.style.transform = `translateY(${(1 - progress) * SLIDE_PX}px)`;
+  const draw = () => {
+    const shown = queue.shown();
+    const bars = barsShown(shown);
+    if (currentText && shown.text !== undefined && currentText.textContent !== shown.text) {
+      currentText.textContent = shown.text;
+    }
+    if (standingText && shown.standing !== undefined) {
+      if (standingText.textContent !== shown.standing) standingText.textContent = shown.standing;
+    }
+    for (const kind of MESSAGE_BARS) {
+      toggle(bar(kind), SHOWN, bars.includes(kind));
+      toggle(bar(kind), LOWEST, bars[bars.length - 1] === kind);
+    }
+    toggle(bar('current'), LEAVING, shown.leaving);
   };
-  set(from);
-  const start = performance.now();
-  const frame = () => {
-    const part = Math.min(1, (performance.now() - start) / ms);
-    set(from + (to - from) * part);
-    if (part < 1) requestAnimationFrame(frame);
-    else done?.();
-  };
-  requestAnimationFrame(frame);
-}
+  queue.listen(draw);
 
-/** Adds the area to the page's body, after the screen, and returns it. */
-export function createPageMessageBar(doc: Document): PageMessageBar {
-  const area = doc.createElement('div');
-  // A polite live region: screen readers read each bar as it appears, without cutting in.
-  area.setAttribute('role', 'status');
-  area.setAttribute('aria-live', 'polite');
-  Object.assign(area.style, {
-    position: 'fixed',
-    left: '0',
-    right: '0',
-    bottom: '0',
-    zIndex: '10',
-    pointerEvents: 'none',
-  } satisfies Partial<CSSStyleDeclaration>);
-  doc.body.append(area);
-
-  const waiting: string[] = [];
-  let showing: HTMLElement | undefined;
-  let notice: HTMLElement | undefined;
-  let line: HTMLElement | undefined;
-
-  const place = () => {
-    // The offer above the line above the message, as the app stacks them.
-    for (const bar of [notice, line, showing]) if (bar) area.append(bar);
-    setLowest(area);
-  };
-
-  const showNext = () => {
-    const text = waiting.shift();
-    if (text === undefined) return;
-    const bar = doc.createElement('div');
-    barStyle(bar);
-    bar.textContent = text;
-    showing = bar;
-    place();
-    slide(bar, 0, 1, ENTER_MS);
-    setTimeout(() => {
-      slide(bar, 1, 0, EXIT_MS, () => {
-        bar.remove();
-        showing = undefined;
-        place();
-        showNext();
-      });
-    }, MESSAGE_DURATION_MS);
-  };
-
+  let opened = false;
   return {
-    show(text) {
-      waiting.push(text);
-      if (!showing) showNext();
-    },
+    show: queue.show,
+    standing: queue.standing,
     offerNewer(open) {
-      if (notice) return;
-      const button = doc.createElement('button');
-      button.type = 'button';
-      barStyle(button);
-      Object.assign(button.style, { pointerEvents: 'auto', cursor: 'pointer' });
-      button.setAttribute('aria-label', NEWER_EXPORT_NOTICE);
-      button.textContent = NEWER_EXPORT_NOTICE;
-      button.addEventListener('click', open);
-      notice = button;
-      place();
-    },
-    standing(text) {
-      if (text === undefined) {
-        line?.remove();
-        line = undefined;
-      } else {
-        if (!line) {
-          line = doc.createElement('div');
-          barStyle(line);
-        }
-        line.textContent = text;
+      const offer = bar('offer');
+      if (offer && !opened) {
+        opened = true;
+        // The app renders the offer as a button: its keys are the browser's.
+        offer.addEventListener('click', open);
       }
-      place();
+      queue.offerNewer();
     },
   };
 }

@@ -3,8 +3,9 @@
  */
 import { startNavigation } from './navigation';
 
-const page = (style: string, root: string) =>
-  `<html><head><style>${style}</style></head><body><div id="root">${root}</div></body></html>`;
+// The screen, and the message area beside it that a move leaves where it is.
+const page = (style: string, screen: string) =>
+  `<html><head><style>${style}</style></head><body><div id="root"><main data-screen="">${screen}</main><div data-messages=""></div></div></body></html>`;
 
 const HOME = '<a href="/horarios">Horarios Agdabus</a>';
 const URBAN =
@@ -23,7 +24,7 @@ beforeEach(() => {
 });
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
-const root = () => document.getElementById('root')!.innerHTML;
+const root = () => document.querySelector('[data-screen]')!.innerHTML;
 const tap = (selector: string) => {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
   document.querySelector(selector)!.dispatchEvent(event);
@@ -49,11 +50,14 @@ describe('moving between the screens inside the page', () => {
   it('opens a timetable from its card in the page, with its style, and back pops to home', async () => {
     const { fetchPage, onScreen } = loadedAt('/');
     const entries = history.length;
+    const messages = document.querySelector('[data-messages]');
     expect(tap('a[href="/horarios"]').defaultPrevented).toBe(true);
     await settle();
     expect(location.pathname).toBe('/horarios');
     expect(history.length).toBe(entries + 1);
     expect(root()).toBe(URBAN);
+    // A message on its way still shows on the new screen.
+    expect(document.querySelector('[data-messages]')).toBe(messages);
     expect(document.head.innerHTML).toContain('.urban{}');
     expect(onScreen).toHaveBeenLastCalledWith('/horarios');
 

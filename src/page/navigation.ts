@@ -5,6 +5,7 @@
 // has them after the first visit), and opens as it was exported: every section closed.
 
 import { SCREENS } from '../screens';
+import { SCREEN } from './contract';
 
 /** The screens a rider moves between, by their addresses. */
 export const SCREEN_PATHS: readonly string[] = SCREENS.map((screen) => screen.path);
@@ -14,9 +15,12 @@ const HOME = SCREENS[0].path;
 // a timetable of many rows cost twice its parsing.
 type Screen = { readonly root: Element; readonly styles: readonly string[] };
 
+/** The part of a page that is its screen: the message area around it stays on a move. */
+const screenIn = (page: Document) => page.querySelector(`[${SCREEN}]`);
+
 /** What a pre-rendered page brings: its screen and the style its screen needs. */
 export function screenOf(page: Document): Screen | undefined {
-  const root = page.getElementById('root');
+  const root = screenIn(page);
   if (!root) return undefined;
   const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent ?? '');
   return { root, styles };
@@ -85,9 +89,9 @@ export function startNavigation({ doc, fetchPage, onScreen, signal }: Navigation
       styles.add(style);
       doc.head.append(Object.assign(doc.createElement('style'), { textContent: style }));
     }
-    doc
-      .getElementById('root')!
-      .replaceChildren(...(doc.importNode(screen.root, true) as Element).childNodes);
+    const own = screenIn(doc);
+    if (!own) return false;
+    own.replaceChildren(...(doc.importNode(screen.root, true) as Element).childNodes);
     win.scrollTo(0, 0);
     onScreen(path);
     return true;

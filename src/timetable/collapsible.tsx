@@ -10,6 +10,8 @@ export type CollapsibleProps = PropsWithChildren<{
   readonly title: string;
   /** A short label after the title, on the section's own day. */
   readonly mark?: TitleMark;
+  /** On the web, the section's name for the page's script (its day's place). */
+  readonly section?: string;
 }>;
 
 /** A section that starts closed; its content is mounted only while it is open. */

@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 
 import { type TableLayout, WEIGHTED } from './layout';
-import type { RowTurns } from './collapsible.web';
 import type { ScreenColumns } from './screen_columns';
 import type { Today } from './today';
 
@@ -11,8 +10,6 @@ export type TimetableScope = {
   readonly layout: TableLayout;
   /** On the web, the texts the screen's two-column tables' columns are sized by. */
   readonly columns?: ScreenColumns;
-  /** On the web, where the screen's sections wait for their rows. */
-  readonly turns?: RowTurns;
   /** Today's group and minute. */
   readonly today: Today;
 };

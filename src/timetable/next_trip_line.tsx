@@ -1,5 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import {
+  dataSet,
+  DEPARTURES,
+  LINE_LABEL,
+  NEXT_TRIP_LINE,
+  NEXT_TRIPS,
+  NONE_LEFT,
+  PLACE_WORD,
+  PLACES,
+  slot,
+} from '../page/contract';
 import { colors, fontSizes, sizes, spacing } from '../theme';
 import { NO_MORE_TRIPS_THIS_WAY, unbreakableNames } from './model';
 import { nextTripLine, type TableTrips, type TripLineOf } from './next_trip';
@@ -10,33 +21,22 @@ export type SectionTable = TripLineOf & {
   readonly departures: readonly (string | undefined)[];
 };
 
-// The web renderer writes a data set as data-* attributes; React Native's types lack it.
-const dataSet = (set: Record<string, string>) => ({ dataSet: set }) as object;
-
-/** The attribute of the block of a section, by its place among the days. */
-export const NEXT_TRIPS = 'nextTrips';
-/** The attribute of one direction's line, by its table's place in the section. */
-export const NEXT_TRIP_LINE = 'nextTrip';
-
 type NextTripsProps = {
   /** The section's place among the days. */
   readonly day: number;
   readonly tables: readonly SectionTable[];
-  /** Each table's trips; none in the pre-rendered page, whose lines are left empty. */
+  /** Each table's trips; none where today is not known, whose lines are left empty. */
   readonly trips?: readonly TableTrips[];
 };
 
 /**
  * Each direction's next trip at the top of today's section, so both are seen on opening it.
- * The pre-rendered page has the block in every section, hidden and its lines empty, with what
- * a script needs to fill them in.
+ * On the web every section has the block, hidden and its lines empty where today is not known,
+ * with what the page's script needs to fill them in.
  */
 export function NextTrips({ day, tables, trips }: NextTripsProps) {
   return (
-    <View
-      style={[styles.block, !trips && styles.pending]}
-      {...dataSet({ [NEXT_TRIPS]: String(day) })}
-    >
+    <View style={styles.block} {...slot(NEXT_TRIPS, !!trips, String(day))}>
       {tables.map((own, index) => {
         // As the headings: a narrow line breaks between names only.
         const table = { ...own, label: unbreakableNames(own.label) };
@@ -47,10 +47,10 @@ export function NextTrips({ day, tables, trips }: NextTripsProps) {
             style={styles.line}
             {...dataSet({
               [NEXT_TRIP_LINE]: String(index),
-              label: table.label,
-              placeWord: table.placeWord ?? '',
-              departures: JSON.stringify(table.departures.map((text) => text ?? null)),
-              places: JSON.stringify(table.places?.map((text) => text ?? null) ?? []),
+              [LINE_LABEL]: table.label,
+              [PLACE_WORD]: table.placeWord ?? '',
+              [DEPARTURES]: JSON.stringify(table.departures.map((text) => text ?? null)),
+              [PLACES]: JSON.stringify(table.places?.map((text) => text ?? null) ?? []),
             })}
           >
             {trip ? nextTripLine(table, table.departures, trip, NO_MORE_TRIPS_THIS_WAY) : ''}
@@ -61,19 +61,13 @@ export function NextTrips({ day, tables, trips }: NextTripsProps) {
   );
 }
 
-/** The attribute of a table's none-left line as the pre-rendered page has it, hidden. */
-const NONE_LEFT = 'noneLeft';
-
 /**
- * Where a table's next trip would be marked, once it has none left today. `pending` in the
- * pre-rendered page, which has it hidden above every table for its script to show.
+ * Where a table's next trip would be marked, once it has none left today. On the web it stands
+ * above every table, `shown` where it applies, for the page's script to show where it must.
  */
-export function NoneLeftThisWay({ pending = false }: { readonly pending?: boolean }) {
+export function NoneLeftThisWay({ shown }: { readonly shown: boolean }) {
   return (
-    <Text
-      style={[styles.noneLeft, pending && styles.pending]}
-      {...(pending ? dataSet({ [NONE_LEFT]: '' }) : {})}
-    >
+    <Text style={styles.noneLeft} {...slot(NONE_LEFT, shown)}>
       {NO_MORE_TRIPS_THIS_WAY}
     </Text>
   );
@@ -90,8 +84,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: sizes.nextTripBar,
     borderColor: colors.today,
   },
-  // Shown by the page's own script, in today's section only.
-  pending: { display: 'none' },
   line: { color: colors.cellText, fontSize: fontSizes.endOfDay, fontWeight: 'bold' },
   noneLeft: {
     color: colors.cellText,

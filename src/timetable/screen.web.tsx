@@ -1,9 +1,8 @@
-import { type PropsWithChildren, useMemo, useState } from 'react';
+import { type PropsWithChildren, useMemo } from 'react';
 import { ScrollView } from 'react-native';
 
 import { useBelowTitleBar } from '../insets';
 import { spacing } from '../theme';
-import { rowTurns } from './collapsible.web';
 import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
@@ -23,16 +22,14 @@ type TimetableScreenProps = PropsWithChildren<{
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
   const columns = useMemo(() => (texts ? screenColumnsOf(texts) : undefined), [texts]);
-  const [turns] = useState(rowTurns);
   const { group, minute } = useToday();
   const scope = useMemo(
     () => ({
       layout: WEIGHTED,
       columns,
-      turns,
       today: { group, minute },
     }),
-    [columns, turns, group, minute],
+    [columns, group, minute],
   );
   return (
     <ScrollView contentContainerStyle={padding}>

@@ -1,10 +1,10 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../theme';
+import { DAY_IS_OVER, slot } from '../page/contract';
 import { Collapsible } from './collapsible';
 import { SectionMinuteContext, useTimetableScope } from './context';
-import { useHydrated } from '../web_a11y';
+import { dayIsOverLook } from './mark_looks';
 import { NO_MORE_TRIPS, SERVICE_DAYS, type ServiceDay, TODAY_MARK } from './model';
 import { tablesToday } from './next_trip';
 import { NextTrips, type SectionTable } from './next_trip_line';
@@ -41,18 +41,18 @@ export function Section({ title, tables, rows }: SectionProps) {
   const today = useMemo(() => tablesToday(departures, minute), [departures, minute]);
   const dayIsOver = today?.dayIsOver ?? false;
   const day = SERVICE_DAYS.indexOf(title);
-  // Until hydrated the page's own script shows today's mark; the bundle then knows the day.
-  const hydrated = useHydrated();
-  const mark = isToday
-    ? OWN_MARK
-    : hydrated
-      ? undefined
-      : { text: TODAY_MARK, pending: String(day) };
+  // On the web every section has today's mark, its lines and its end-of-day line, hidden where
+  // they do not apply: the page's own script shows them on today's, by today as it reads it.
+  const mark = isToday ? OWN_MARK : WEB ? { text: TODAY_MARK, pending: String(day) } : undefined;
+  const trips = today && !dayIsOver ? today.tables : undefined;
   return (
-    <Collapsible title={title} mark={mark}>
-      {dayIsOver && <Text style={styles.dayIsOver}>{NO_MORE_TRIPS}</Text>}
-      {!hydrated && <NextTrips day={day} tables={tables} />}
-      {today && !dayIsOver && <NextTrips day={day} tables={tables} trips={today.tables} />}
+    <Collapsible title={title} mark={mark} section={String(day)}>
+      {(WEB || dayIsOver) && (
+        <Text style={styles.dayIsOver} {...slot(DAY_IS_OVER, dayIsOver)}>
+          {NO_MORE_TRIPS}
+        </Text>
+      )}
+      {(WEB || trips) && <NextTrips day={day} tables={tables} trips={trips} />}
       {/* Once the day is over its tables have nothing to mark, nor a direction to say so of. */}
       <SectionMinuteContext.Provider value={dayIsOver ? undefined : minute}>
         <Rows build={rows} />
@@ -61,12 +61,6 @@ export function Section({ title, tables, rows }: SectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  dayIsOver: {
-    color: colors.cellText,
-    fontSize: fontSizes.endOfDay,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    paddingVertical: spacing.sm,
-  },
-});
+const WEB = Platform.OS === 'web';
+
+const styles = StyleSheet.create({ dayIsOver: dayIsOverLook });

@@ -1,12 +1,13 @@
 import { type PropsWithChildren, useContext, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { dataSet, NEXT, NEXT_BAR, TABLE, TRIP_ROW } from '../page/contract';
+import { spokenRow } from '../page/marks';
 import { colors, sizes } from '../theme';
 import { NextRowsContext, SectionMinuteContext, useTimetableScope } from './context';
-import { NEXT_TRIP } from './model';
+import { nextTripBarLook, nextTripRowLook } from './mark_looks';
 import { tablesToday } from './next_trip';
 import { NoneLeftThisWay } from './next_trip_line';
-import { useHydrated } from '../web_a11y';
 
 type TableProps = PropsWithChildren<{
   /** Each body row's departure text, in row order (a caption is none). */
@@ -18,12 +19,12 @@ export function Table({ departures = [], children }: TableProps) {
   const minute = useContext(SectionMinuteContext);
   const trips = useMemo(() => tablesToday([departures], minute)?.tables[0], [departures, minute]);
   const nextRows = useMemo(() => new Set(trips?.kind === 'next' ? trips.rows : []), [trips]);
-  // The pre-rendered page cannot know the minute: its script shows the line where it must.
-  const hydrated = useHydrated();
+  const noneLeft = trips?.kind === 'none-left';
   return (
     <>
-      {!hydrated ? <NoneLeftThisWay pending /> : trips?.kind === 'none-left' && <NoneLeftThisWay />}
-      <View role="table" style={styles.table}>
+      {/* On the web every table has its line, for the page's script to show where it must. */}
+      {(WEB || noneLeft) && <NoneLeftThisWay shown={noneLeft} />}
+      <View role="table" style={styles.table} {...(WEB ? dataSet({ [TABLE]: '' }) : {})}>
         <NextRowsContext.Provider value={nextRows}>{children}</NextRowsContext.Provider>
       </View>
     </>
@@ -47,12 +48,14 @@ export function TableRow({ header = false, index, label, children }: TableRowPro
   const { layout } = useTimetableScope();
   const nextRows = useContext(NextRowsContext);
   const next = index !== undefined && nextRows.has(index);
-  const spoken = next && label ? `${label}, ${NEXT_TRIP}` : label;
+  const spoken = label && spokenRow(label, next);
+  const body = index !== undefined;
   return (
     <View
       role="row"
       accessible={!!spoken}
       accessibilityLabel={spoken || undefined}
+      {...(WEB && body ? dataSet({ [TRIP_ROW]: String(index), [NEXT]: next && '' }) : {})}
       style={[
         !WEB && layout.columns === 'stacked' ? styles.stackedRow : styles.row,
         header && styles.headerRow,
@@ -60,8 +63,13 @@ export function TableRow({ header = false, index, label, children }: TableRowPro
       ]}
     >
       {children}
-      {/* Drawn over the row's start: no size of the row changes. */}
-      {next && <View style={styles.nextTripBar} />}
+      {/* Drawn over the row's start: no size of the row changes. On the web every body row
+          has it, seen on the next trip's only (the page's head style). */}
+      {WEB && body ? (
+        <View style={styles.nextTripBar} {...dataSet({ [NEXT_BAR]: '' })} />
+      ) : (
+        next && <View style={styles.nextTripBar} />
+      )}
     </View>
   );
 }
@@ -93,13 +101,7 @@ const styles = StyleSheet.create({
   headerRow: WEB
     ? { backgroundColor: colors.headerRow, rowGap: sizes.line }
     : { backgroundColor: colors.headerRow },
-  nextTrip: { backgroundColor: colors.nextTrip },
-  nextTripBar: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: sizes.nextTripBar,
-    backgroundColor: colors.today,
-  },
+  // On the web the page's head style paints it, from the same look.
+  nextTrip: WEB ? {} : nextTripRowLook,
+  nextTripBar: nextTripBarLook,
 });

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '../icons';
 import { colors, fontSizes, sizes, spacing } from '../theme';
 import { headingProps } from '../web_a11y';
-import { PENDING_MARK } from './today_script';
+import { dataSet, TODAY_MARK } from '../page/contract';
 
 // The title is the section's heading. TalkBack only lands on a heading that is focusable, or
 // on a childless one inside a button, so on a phone it is the title itself; on the web the
@@ -12,15 +12,13 @@ const TITLE_HEADING = headingProps(2);
 const WEB = Platform.OS === 'web';
 
 /**
- * A short label after the title ("Hoy"), only on the section's own day. `pending` while the
- * day is not known yet (the pre-rendered page): the page's own script then shows the one of
- * today, by this key, before the bundle runs.
+ * A short label after the title ("Hoy"), only on the section's own day. `pending` where the
+ * day is not known (the web page): the page's head style shows the one of today, by this key,
+ * once the page's first script has read the day.
  */
 export type TitleMark = { readonly text: string; readonly pending?: string };
 
-// The web renderer writes a data set as data-* attributes; React Native's types lack it.
-const pendingProps = (key: string | undefined) =>
-  key === undefined ? {} : ({ dataSet: { [PENDING_MARK]: key } } as object);
+const pendingProps = (key: string | undefined) => dataSet({ [TODAY_MARK]: key });
 
 /** What a screen reader says for a section's button: "Lunes a Viernes, Hoy". */
 export const titleLabel = (title: string, mark: TitleMark | undefined) =>
@@ -44,7 +42,11 @@ export function TitleRow({ title, mark, expanded }: TitleRowProps) {
         <Text {...TITLE_HEADING} style={styles.title}>
           {title}
           {/* The web names the button from its texts: the pause a phone's label has. */}
-          {WEB && mark && !mark.pending && <Text style={styles.unseen}>,</Text>}
+          {WEB && mark && (
+            <Text style={styles.unseen} {...pendingProps(mark.pending)}>
+              ,
+            </Text>
+          )}
         </Text>
         {mark && (
           <Text style={styles.mark} {...pendingProps(mark.pending)}>

@@ -3,7 +3,8 @@ import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
-import { appTheme, colors } from '../theme';
+import { appTheme } from '../app_theme';
+import { colors } from '../theme';
 import { cellsOf, styleOf } from '../../test-support/timetable';
 import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS } from './model';
 import { clock } from './today';

@@ -25,7 +25,8 @@ function onWake(wake: () => void): () => void {
 
 /**
  * Today, read again at every minute boundary while the screen is shown and at once when the
- * app wakes. Unknown in the pre-rendered page, which cannot know the rider's day.
+ * app wakes. Unknown in the exported page, which cannot know the rider's day: its own script
+ * reads it (src/page/).
  */
 export function useToday(): Today {
   const hydrated = useHydrated();
