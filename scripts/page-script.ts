@@ -4,12 +4,14 @@
 import { build, type Plugin } from 'esbuild';
 import { join, resolve } from 'node:path';
 
+import { pageDays } from '../src/page/page_days';
 import { chileOffsets } from '../src/timetable/chile_offsets';
 
 const PAGE = resolve(__dirname, '..', 'src', 'page');
 
-// Holidays come from their rules for ever; Chile's offsets are written down for these years and
-// read from the browser's own zone data past them.
+// Holidays come from their rules for ever; Chile's offsets, and each day's group for the page's
+// head, are written down for these years, and read from the browser's own zone data and the rules
+// past them.
 const YEARS_BEFORE = 1;
 const YEARS_AFTER = 5;
 
@@ -34,6 +36,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
   const from = Date.UTC(year - YEARS_BEFORE, 0, 1);
   const until = Date.UTC(year + YEARS_AFTER + 1, 0, 1);
   const offsets = { changes: chileOffsets(from, until), until };
+  const days = pageDays(from, until);
   const one = async (name: string) => {
     const { outputFiles } = await build({
       entryPoints: [join(PAGE, name)],
@@ -45,6 +48,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
       logLevel: 'silent',
       define: {
         CHILE_OFFSETS: JSON.stringify(offsets),
+        PAGE_DAYS: JSON.stringify(days),
         // The export's own setting, as the bundle would have it.
         process: JSON.stringify({ env: { NODE_ENV: 'production' } }),
         'process.env.EXPO_PUBLIC_ACCESS_LOG_URL': JSON.stringify(
