@@ -30,3 +30,7 @@ export function writeLateScript(dist: string, code: string): string {
   writeFileSync(join(dist, name), code);
   return `/${name}`;
 }
+
+/** The address of the late script a page loads, if it loads one. */
+export const lateScriptOf = (html: string): string | undefined =>
+  /s\.src="(\/page\.[0-9a-f]+\.js)"/.exec(html)?.[1];
