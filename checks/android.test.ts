@@ -81,6 +81,65 @@ describe('Android package', () => {
     }
   });
 
+  it('declares launcher shortcuts that open each timetable through its deep link, with their own icons', () => {
+    const main = join(dir, 'android/app/src/main');
+    const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(
+      manifest,
+    )?.[0];
+    assert.match(
+      activity ?? '',
+      /<meta-data android:name="android\.app\.shortcuts" android:resource="@xml\/shortcuts"\/>/,
+    );
+    const strings = readFileSync(join(main, 'res/values/strings.xml'), 'utf8');
+    const string = (name: string) =>
+      new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
+    const xml = readFileSync(join(main, 'res/xml/shortcuts.xml'), 'utf8');
+    const shortcuts = [...xml.matchAll(/<shortcut\s([\s\S]*?)<\/shortcut>/g)].map(([, body]) => {
+      const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(body!)?.[1];
+      return {
+        long: string(attribute('shortcutLongLabel')?.replace('@string/', '') ?? ''),
+        short: string(attribute('shortcutShortLabel')?.replace('@string/', '') ?? ''),
+        action: attribute('action'),
+        data: attribute('data'),
+        target: `${attribute('targetPackage')}/${attribute('targetClass')}`,
+        icon: attribute('icon'),
+      };
+    });
+    const target = 'cl.eltulcami.horarios/cl.eltulcami.horarios.MainActivity';
+    const view = 'android.intent.action.VIEW';
+    assert.deepEqual(
+      shortcuts.map(({ icon, ...rest }) => rest),
+      [
+        {
+          long: 'Horarios Agdabus',
+          short: 'Agdabus',
+          action: view,
+          data: 'eltulcami://horarios',
+          target,
+        },
+        {
+          long: 'Horarios Pullman',
+          short: 'Pullman',
+          action: view,
+          data: 'eltulcami://horarios_pullman',
+          target,
+        },
+      ],
+    );
+    // The launcher's own 48 dp, in every density.
+    const sizes = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+    for (const { icon } of shortcuts) {
+      assert.match(icon ?? '', /^@drawable\/\w+$/);
+      for (const [density, size] of Object.entries(sizes)) {
+        const png = readRgbaPng(join(main, `res/drawable-${density}`, `${icon!.slice(10)}.png`));
+        assert.deepEqual([png.width, png.height], [size, size], `${icon} ${density}`);
+      }
+    }
+    // The scheme the links go through is the app's own.
+    assert.match(activity ?? '', /<data android:scheme="eltulcami"\/>/);
+  });
+
   it('keeps the whole splash logo inside the circle Android 12 and later mask it to', () => {
     const res = join(dir, 'android/app/src/main/res');
     const logos = readdirSync(res)

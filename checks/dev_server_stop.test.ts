@@ -5,9 +5,10 @@ import { after, describe, it } from 'node:test';
 
 import { listening, startDevServer, stopGroup, twoFreePorts } from './processes';
 
-// Expo listens before it bundles anything: seconds, but a busy machine is slow to start Node.
+// A dev server listens before it bundles anything: seconds, but a busy machine is slow to start
+// Node.
 const STARTUP_MS = 120_000;
-// "Within a few seconds": Expo and the endpoint each finish what they were doing first.
+// "Within a few seconds": Expo, the export and the endpoint each finish what they were doing first.
 const STOP_MS = 10_000;
 const POLL_MS = 200;
 
@@ -28,7 +29,7 @@ describe('a dev server signalled through npm', { timeout: 2 * (STARTUP_MS + STOP
   const temp = mkdtempSync(join(tmpdir(), 'tulcami-stop-'));
   after(() => rmSync(temp, { recursive: true, force: true }));
 
-  for (const script of ['start', 'web:endpoint']) {
+  for (const script of ['start', 'web', 'web:endpoint']) {
     it(`npm run ${script} frees its ports`, async () => {
       const [expoPort, endpointPort] = await twoFreePorts();
       const ports = script === 'web:endpoint' ? [expoPort, endpointPort] : [expoPort];

@@ -15,6 +15,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { exportScripts } from '../test-support/export_scripts';
+
 const ROOT = resolve(__dirname, '..');
 const GUIDE = readFileSync(join(ROOT, 'docs/releasing.md'), 'utf8');
 // The guide's own server and places.
@@ -122,12 +124,9 @@ describe("the releasing guide's commands", { timeout: 300_000 }, () => {
     ok(script('mkdir -p'));
     // The block as the guide gives it: the export, then its deploy.
     ok(script('npm run check:release'));
-    const bundles = readdirSync(join(dist, '_expo/static/js/web'));
     assert.ok(
-      bundles.some((file) =>
-        readFileSync(join(dist, '_expo/static/js/web', file), 'utf8').includes(ADDRESS),
-      ),
-      'the export posts to the address it was given',
+      exportScripts(dist).includes(ADDRESS),
+      "the export's pages post to the address they were given",
     );
 
     // The privacy page the store listing links to, as the release export holds it.

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { onPhone, waitForHydration, webBuildSuite } from './harness';
+import { TIMETABLE_SCREENS } from '../src/screens';
+import { SERVICE_DAYS } from '../src/timetable/model';
+import { onPhone, pageReady, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -21,17 +23,19 @@ const isDesignException = (f: Finding) =>
 describe('accessibility in Chromium (axe)', () => {
   const web = webBuildSuite();
 
+  // Each timetable with another section open.
   for (const [path, section] of [
-    ['/', null],
-    ['/horarios', 'Lunes a Viernes'],
-    ['/horarios_pullman', 'Sábado'],
-  ] as const) {
+    ['/', null] as const,
+    ...TIMETABLE_SCREENS.map(
+      ({ path }, i) => [path, SERVICE_DAYS[i % SERVICE_DAYS.length]!] as const,
+    ),
+  ]) {
     it(`finds nothing but the design colours on ${path}${section ? ` with ${section} open` : ''}`, async () => {
       await onPhone(
         web.browser,
         async ({ page }) => {
           await page.goto(web.url + path);
-          await waitForHydration(page);
+          await pageReady(page);
           if (section) {
             await sectionButton(page, section).tap();
             await page.locator('details[open] [role=table]').first().waitFor();

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { serveDist } from '../test-support/serve';
-import { ACCESS_LOG_ENDPOINT, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, DIST, onPhone, pageReady, webBuildSuite } from './harness';
 import { SCREENS } from '../src/screens';
 
 const NOT_FOUND_TEXT = 'Esta página no existe.';
@@ -59,7 +59,7 @@ describe('addresses in the web build, behind `npx serve`', () => {
         web.browser,
         async ({ page }) => {
           await page.goto(web.url + path);
-          await waitForHydration(page);
+          await pageReady(page);
           await page.waitForURL(web.url + '/');
           await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
           assert.equal(await page.title(), 'El Tulcami');

@@ -7,13 +7,32 @@ import { chileTime } from '../test-support/chile_time';
 import { CLOCK_CASES, type TodayReading } from '../test-support/clock_cases';
 import { TIMETABLE_SCREENS } from '../src/screens';
 import { dayIsOverLook, nextTripBarLook, nextTripRowLook } from '../src/timetable/mark_looks';
+import { NO_MARKS_TEXT } from '../src/message_queue';
 import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS } from '../src/timetable/model';
 import { webBuildSuite } from './harness';
+
+/** An engine without Chile's zone data: no Temporal, and a formatter that refuses the zone. */
+const WITHOUT_ZONE_DATA = `(() => {
+  delete globalThis.Temporal;
+  const Real = Intl.DateTimeFormat;
+  Intl.DateTimeFormat = function (locales, options) {
+    if (options && options.timeZone === 'America/Santiago') {
+      throw new RangeError('Invalid time zone specified: America/Santiago');
+    }
+    return new Real(locales, options);
+  };
+  Intl.DateTimeFormat.prototype = Real.prototype;
+})()`;
 
 /** A page of the export at a clock, on a phone in `zone`, with its scripts or without. */
 async function at(
   browser: Browser,
-  { chile, zone, scripts }: { chile: string; zone: string; scripts: boolean },
+  {
+    chile,
+    zone,
+    scripts,
+    noZoneData,
+  }: { chile: string; zone: string; scripts: boolean; noZoneData?: boolean },
   test: (page: Page) => Promise<void>,
 ) {
   const context = await browser.newContext({
@@ -25,6 +44,7 @@ async function at(
   });
   try {
     await context.clock.setFixedTime(chileTime(chile));
+    if (noZoneData) await context.addInitScript(WITHOUT_ZONE_DATA);
     await test(await context.newPage());
   } finally {
     await context.close();
@@ -49,7 +69,7 @@ async function reading(page: Page): Promise<TodayReading> {
   const seen = (await page.evaluate(`(() => {
     const visible = (element) => element.checkVisibility();
     const saying = (text) =>
-      [...document.querySelectorAll('#root *')].filter(
+      [...document.querySelectorAll('body *')].filter(
         (element) => element.textContent === text && element.children.length === 0,
       );
     return {
@@ -61,6 +81,7 @@ async function reading(page: Page): Promise<TodayReading> {
       marked: [...document.querySelectorAll('[role=row]')]
         .map((row) => row.getAttribute('aria-label') ?? '')
         .filter((label) => label.endsWith(', próxima salida')),
+      ...(saying(${JSON.stringify(NO_MARKS_TEXT)}).some(visible) ? { noClock: true } : {}),
     };
   })()`)) as Omit<TodayReading, 'today'>;
   return { today: SERVICE_DAYS[today], ...seen };
@@ -106,11 +127,11 @@ const rgb = (hex: string) => {
 describe('the web page at the clocks the components are read at', () => {
   const web = webBuildSuite();
 
-  for (const { name, chile, zone, expected } of CLOCK_CASES) {
+  for (const { name, chile, zone, noZoneData, expected } of CLOCK_CASES) {
     for (const { path } of TIMETABLE_SCREENS) {
       it(`${path} at ${name}: the components' reading, on the markup they rendered`, async () => {
         let scripted: readonly string[] = [];
-        await at(web.browser, { chile, zone, scripts: true }, async (page) => {
+        await at(web.browser, { chile, zone, scripts: true, noZoneData }, async (page) => {
           await page.goto(web.url + path);
           await started(page);
           assert.deepEqual(await reading(page), expected[path]);

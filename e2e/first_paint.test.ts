@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import { paintFirst } from '../scripts/paint-first';
 import { STATIC_PAGES } from '../scripts/static-pages';
-import { backControl, DIST, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { backControl, DIST, onPhone, pageReady, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
 const SCRIPTS = { head: 'today();', early: 'marks();', body: 'page();' };
@@ -49,16 +49,17 @@ describe('first paint of the web build', () => {
 
   it('takes the home screen and a timetable opened by its address', async () => {
     await onPhone(web.browser, async ({ page }) => {
-      const bundles: string[] = [];
+      // The page's scripts are in the page: it loads none.
+      const scripts: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/_expo/static/js/')) bundles.push(request.url());
+        if (request.resourceType() === 'script') scripts.push(request.url());
       });
       for (const path of ['/', '/horarios']) {
         await page.goto(web.url + path);
-        await waitForHydration(page);
+        await pageReady(page);
       }
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
-      assert.deepEqual(bundles, []);
+      assert.deepEqual(scripts, []);
     });
   });
 
@@ -102,10 +103,10 @@ describe('first paint of the web build', () => {
     });
   });
 
-  it('opens a timetable once per tap after hydration', async () => {
+  it('opens a timetable once per tap once its scripts have run', async () => {
     await onPhone(web.browser, async ({ page }) => {
       await page.goto(web.url);
-      await waitForHydration(page);
+      await pageReady(page);
       const entries = await page.evaluate(() => history.length);
       await page.getByRole('link', { name: 'Horarios Pullman' }).tap();
       await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();

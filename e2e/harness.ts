@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { accessLogUrl, DEFAULT_ACCESS_LOG_URL } from '../src/report';
+import { TIMETABLE_SCREENS } from '../src/screens';
 import { launchBrowser, PHONE, serveStatic } from '../test-support/browser';
+import { exportScripts } from '../test-support/export_scripts';
 
 export const DIST = resolve(__dirname, '..', process.env.DIST_DIR ?? 'dist');
 
@@ -21,15 +22,10 @@ export const ACCESS_LOG_ENDPOINT = accessLogUrl;
  */
 export function exportProblem(dist: string, expected: string): string | undefined {
   const name = relative(process.cwd(), dist) || dist;
-  const bundles = join(dist, '_expo', 'static', 'js', 'web');
-  let code: string;
-  try {
-    const files = readdirSync(bundles).filter((file) => file.endsWith('.js'));
-    code = files.map((file) => readFileSync(join(bundles, file), 'utf8')).join('\n');
-  } catch {
-    return `${name}/ holds no web export: run npm run export:web:dev first`;
-  }
-  // A bundle keeps the development default beside the address it was built with.
+  // Every page posts the report from its own scripts.
+  const code = exportScripts(dist);
+  if (code === '') return `${name}/ holds no web export: run npm run export:web:dev first`;
+  // The page's script keeps the development default beside the address it was built with.
   const path = new URL(DEFAULT_ACCESS_LOG_URL).pathname.replaceAll('.', '\\.');
   const addresses = code.match(new RegExp(`https?://[^"'\\s]*${path}`, 'g')) ?? [];
   const other = addresses.find((address) => address !== DEFAULT_ACCESS_LOG_URL);
@@ -110,11 +106,14 @@ export function backControl(page: Page) {
     .first();
 }
 
+// Each timetable's card on home: a new screen needs its own.
+const CARD_TEXT = {
+  horarios: 'Horarios Agdabus',
+  horarios_pullman: 'Horarios Pullman',
+} as const satisfies Record<(typeof TIMETABLE_SCREENS)[number]['name'], string>;
+
 /** The home cards, each with the title bar of the screen it opens. */
-export const CARDS = [
-  { card: 'Horarios Agdabus', title: 'Horarios de Micros' },
-  { card: 'Horarios Pullman', title: 'Horarios de Buses PullmanBus' },
-] as const;
+export const CARDS = TIMETABLE_SCREENS.map(({ name, title }) => ({ card: CARD_TEXT[name], title }));
 
 /**
  * From home, taps each card, waits for its screen (running `onScreen` there) and comes back
@@ -144,11 +143,11 @@ export async function serviceWorkerInControl(page: Page): Promise<void> {
 }
 
 /**
- * Resolves once the page's own script has taken the page (it stands where hydration did), so
- * taps reach its handlers and today's marks are drawn.
+ * Resolves once the page's own script has taken the page (it marks the document so), so taps
+ * reach its handlers and today's marks are drawn.
  */
-export async function waitForHydration(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-ready'));
+export async function pageReady(page: Page): Promise<void> {
+  await page.locator('html[data-page-ready]').waitFor({ state: 'attached' });
 }
 
 type StaticHost = typeof serveStatic;

@@ -44,7 +44,7 @@ describe('Horarios de Micros in the web build', () => {
   it('opens Sábado to both tables, row by row as timetabled, times on one line evenly spaced', async () => {
     await onPhone(web.browser, async ({ page }) => {
       await openTimetable(page, web.url + path);
-      assert.equal(await closedSections(page).count(), 3);
+      assert.equal(await closedSections(page).count(), SECTIONS.length);
       assert.deepEqual(await readTables(page), []);
 
       await toggle(page, 'Sábado');
@@ -119,7 +119,7 @@ describe('Horarios de Micros in the web build', () => {
       for (const section of SECTIONS) await toggle(page, section);
       await scaleTableTexts(page, LARGE_FONT_SCALE);
       const tables = await timesLayouts(page);
-      assert.equal(tables.length, 6);
+      assert.equal(tables.length, SECTIONS.flatMap(expectedTables).length);
       for (const [captions, ...trips] of tables) {
         assert.ok(!captions!.clipped, `clipped: ${captions!.texts.join(' ')}`);
         for (const trip of trips) {

@@ -38,7 +38,7 @@ describe('Horarios de Buses PullmanBus in the web build', () => {
         web.browser,
         async ({ page }) => {
           await openTimetable(page, web.url + path);
-          assert.equal(await closedSections(page).count(), 3);
+          assert.equal(await closedSections(page).count(), SECTIONS.length);
           assert.deepEqual(await readTables(page), []);
           for (const section of SECTIONS) {
             await toggle(page, section);

@@ -2,23 +2,22 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { TIMETABLE_SCREENS } from '../src/screens';
+import { SERVICE_DAYS } from '../src/timetable/model';
 import { PHONE } from '../test-support/browser';
-import {
-  ACCESS_LOG_ENDPOINT,
-  backControl,
-  onPhone,
-  waitForHydration,
-  webBuildSuite,
-} from './harness';
+import { ACCESS_LOG_ENDPOINT, backControl, onPhone, pageReady, webBuildSuite } from './harness';
 
 // The glyphs each page shows, by code point: the home cards' buses, the back arrow, each
 // section's arrow.
-const SECTION_ARROWS = [0xe5c4, 0xe5cf, 0xe5cf, 0xe5cf];
+const BACK_ARROW = 0xe5c4;
+const SECTION_ARROW = 0xe5cf;
 const PAGES = [
   { path: '/', glyphs: [0xe98f, 0xe530] },
-  { path: '/horarios', glyphs: SECTION_ARROWS },
-  { path: '/horarios_pullman', glyphs: SECTION_ARROWS },
-] as const;
+  ...TIMETABLE_SCREENS.map(({ path }) => ({
+    path,
+    glyphs: [BACK_ARROW, ...SERVICE_DAYS.map(() => SECTION_ARROW)],
+  })),
+];
 
 // The font file's own name for itself, as Chromium reports the font it drew with.
 const ICON_FONT = 'MaterialIcons-Regular';
@@ -72,19 +71,15 @@ async function glyphsOn(context: BrowserContext, page: Page): Promise<Glyph[]> {
   return glyphs;
 }
 
-type Before = 'bundle blocked' | 'JavaScript off';
-
-/** The page as a rider sees it before the bundle has run, or with scripts off. */
-async function glyphsBefore(browser: Browser, url: string, how: Before): Promise<Glyph[]> {
+/** The page as a rider sees it with scripts off. */
+async function glyphsWithoutScripts(browser: Browser, url: string): Promise<Glyph[]> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     serviceWorkers: 'block',
-    javaScriptEnabled: how !== 'JavaScript off',
+    javaScriptEnabled: false,
   });
   try {
-    await context.route(ACCESS_LOG_ENDPOINT, () => {});
-    await context.route('**/_expo/static/js/**', (route) => route.abort());
     const page = await context.newPage();
     await page.goto(url);
     return await glyphsOn(context, page);
@@ -97,39 +92,36 @@ describe('the icons of the web build', () => {
   const web = webBuildSuite();
 
   for (const { path, glyphs } of PAGES) {
-    it(`paints every glyph of ${path} in the icon font before the bundle and without scripts, as once hydrated`, async () => {
-      let hydrated: Glyph[] = [];
+    it(`paints every glyph of ${path} in the icon font without scripts, as once its scripts have run`, async () => {
+      let withScripts: Glyph[] = [];
       await onPhone(web.browser, async ({ context, page }) => {
         await page.goto(web.url + path);
-        await waitForHydration(page);
-        hydrated = await glyphsOn(context, page);
+        await pageReady(page);
+        withScripts = await glyphsOn(context, page);
       });
       assert.deepEqual(
-        hydrated.map((glyph) => glyph.code),
+        withScripts.map((glyph) => glyph.code),
         glyphs,
       );
-      for (const how of ['bundle blocked', 'JavaScript off'] as const) {
-        const before = await glyphsBefore(web.browser, web.url + path, how);
-        assert.deepEqual(
-          before.map((glyph) => glyph.code),
-          glyphs,
-          how,
-        );
-        for (const [i, glyph] of before.entries()) {
-          const after = hydrated[i]!;
-          const name = `${path}, ${how}, glyph ${i + 1}`;
-          assert.deepEqual(glyph.fonts, [ICON_FONT], name);
-          assert.deepEqual(after.fonts, [ICON_FONT], `${name} once hydrated`);
-          assert.deepEqual(glyph.box, after.box, `${name}: its box`);
-          assert.ok(glyph.pixels.equals(after.pixels), `${name}: drawn as once hydrated`);
-        }
+      const before = await glyphsWithoutScripts(web.browser, web.url + path);
+      assert.deepEqual(
+        before.map((glyph) => glyph.code),
+        glyphs,
+      );
+      for (const [i, glyph] of before.entries()) {
+        const after = withScripts[i]!;
+        const name = `${path}, glyph ${i + 1}`;
+        assert.deepEqual(glyph.fonts, [ICON_FONT], `${name} without scripts`);
+        assert.deepEqual(after.fonts, [ICON_FONT], `${name} with scripts`);
+        assert.deepEqual(glyph.box, after.box, `${name}: its box`);
+        assert.ok(glyph.pixels.equals(after.pixels), `${name}: drawn alike`);
       }
     });
   }
 
-  it('gives the back control a 48 square, the title its room, before the bundle, without scripts and once hydrated', async () => {
+  it('gives the back control a 48 square, the title its room, without scripts and once its scripts have run', async () => {
     const boxes: Record<string, unknown> = {};
-    for (const how of ['hydrated', 'bundle blocked', 'JavaScript off'] as const) {
+    for (const how of ['scripts run', 'JavaScript off'] as const) {
       const context = await web.browser.newContext({
         viewport: PHONE,
         serviceWorkers: 'block',
@@ -137,12 +129,9 @@ describe('the icons of the web build', () => {
       });
       try {
         await context.route(ACCESS_LOG_ENDPOINT, () => {});
-        if (how === 'bundle blocked') {
-          await context.route('**/_expo/static/js/**', (route) => route.abort());
-        }
         const page = await context.newPage();
         await page.goto(web.url + '/horarios_pullman');
-        if (how === 'hydrated') await waitForHydration(page);
+        if (how === 'scripts run') await pageReady(page);
         const box = await backControl(page).boundingBox();
         const title = await page.getByRole('heading', { level: 1 }).boundingBox();
         // One arrow: the icon font's glyph, and no picture of one drawn as well.
@@ -161,8 +150,7 @@ describe('the icons of the web build', () => {
       }
     }
     assert.deepEqual(boxes, {
-      hydrated: [48, 48, true, [1, 0]],
-      'bundle blocked': [48, 48, true, [1, 0]],
+      'scripts run': [48, 48, true, [1, 0]],
       'JavaScript off': [48, 48, true, [1, 0]],
     });
   });
@@ -179,9 +167,9 @@ describe('the icons of the web build', () => {
       assert.match(declared ?? head, /^\/assets\/assets\/fonts\/icons\.[0-9a-f]+\.ttf$/);
       const answer = await page.request.get(web.url + declared);
       assert.equal(answer.headers()['content-type'], 'font/ttf');
-      await waitForHydration(page);
+      await pageReady(page);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // The bundle's icon set loads no copy of its own.
+      // Nothing loads a copy of its own.
       assert.deepEqual(fonts, [declared]);
     });
   });

@@ -3,14 +3,7 @@ import { describe, it } from 'node:test';
 
 import { PHONE } from '../test-support/browser';
 import { TIMETABLE_SCREENS } from '../src/screens';
-import {
-  backControl,
-  CARDS,
-  onPhone,
-  throughEachCard,
-  waitForHydration,
-  webBuildSuite,
-} from './harness';
+import { backControl, CARDS, onPhone, throughEachCard, pageReady, webBuildSuite } from './harness';
 
 describe('navigation in the web build', () => {
   const web = webBuildSuite();
@@ -19,7 +12,7 @@ describe('navigation in the web build', () => {
     await onPhone(web.browser, async ({ page }) => {
       await page.goto(web.url);
       assert.equal(await page.title(), 'El Tulcami');
-      await waitForHydration(page);
+      await pageReady(page);
       await throughEachCard(page);
       for (const { title } of CARDS) {
         await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });
@@ -30,7 +23,7 @@ describe('navigation in the web build', () => {
   it("treats the browser's back button as the system back action", async () => {
     await onPhone(web.browser, async ({ page }) => {
       await page.goto(web.url);
-      await waitForHydration(page);
+      await pageReady(page);
       await page.getByText('Horarios Agdabus', { exact: true }).tap();
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
       await page.goBack();
@@ -45,10 +38,10 @@ describe('navigation in the web build', () => {
         await page.goto(web.url + path);
         // Painted from the exported HTML, before any script has run.
         await page.getByText(title, { exact: true }).waitFor();
-        await waitForHydration(page);
+        await pageReady(page);
         await page.reload();
         await page.getByText(title, { exact: true }).waitFor();
-        await waitForHydration(page);
+        await pageReady(page);
         await backControl(page).tap();
         await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
         assert.equal(new URL(page.url()).pathname, '/');

@@ -16,13 +16,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { buildServiceWorker } from '../scripts/build-sw';
 import { launchBrowser, serveStatic } from '../test-support/browser';
 import { toggle } from './timetable';
-import {
-  ACCESS_LOG_ENDPOINT,
-  DIST,
-  onPhone,
-  serviceWorkerInControl,
-  waitForHydration,
-} from './harness';
+import { ACCESS_LOG_ENDPOINT, DIST, onPhone, serviceWorkerInControl, pageReady } from './harness';
 
 const MOVED_FROM = '20:55';
 const MOVED_TO = '20:57';
@@ -82,7 +76,7 @@ describe('a deploy of a corrected timetable', () => {
           const reported = page.waitForRequest(isReport);
           await open();
           await reported;
-          await waitForHydration(page);
+          await pageReady(page);
         };
         const notice = page.getByRole('button', { name: /^Hay una versión nueva de los horarios/ });
         const url = server!.url;

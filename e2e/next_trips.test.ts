@@ -2,35 +2,50 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
+import { TIMETABLE_SCREENS } from '../src/screens';
+import type { ServiceDay } from '../src/timetable/model';
+import { ACCESS_LOG_ENDPOINT, pageReady, webBuildSuite } from './harness';
 import { scaleTextsFrom } from './text_scale';
 import { sectionButton } from './timetable';
 
-// Moments in Limache (summer time) and the lines today's section opens with.
-const MOMENTS = [
+// Moments in Limache (summer time) and the lines today's section opens with on each timetable:
+// a new screen needs its own.
+const MOMENTS: readonly ({ readonly at: string; readonly day: ServiceDay } & Readonly<
+  Record<(typeof TIMETABLE_SCREENS)[number]['name'], readonly string[]>
+>)[] = [
   {
     at: '2026-12-21T16:00:00-03:00',
     day: 'Lunes a Viernes',
-    urban: ['SUBIDAS: 16:11 a LA VEGA', 'BAJADAS: 16:35 desde CAMARICO'],
-    intercity: ['SANTIAGO - OLMUE: 18:35', 'OLMUE - SANTIAGO: 19:10'],
+    horarios: [
+      'SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45',
+      'BAJADAS: 16:35 desde CAMARICO, en 35 min; luego 17:30',
+    ],
+    horarios_pullman: ['SANTIAGO - OLMUE: 18:35; luego 19:50', 'OLMUE - SANTIAGO: 19:10'],
   },
   {
-    at: '2026-12-21T07:00:00-03:00',
+    at: '2026-12-21T07:20:00-03:00',
     day: 'Lunes a Viernes',
-    urban: ['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA'],
-    intercity: ['SANTIAGO - OLMUE: 08:10', 'OLMUE - SANTIAGO: 08:30'],
+    horarios: [
+      'SUBIDAS: 7:35 a CAMARICO, en 15 min; luego 8:00',
+      'BAJADAS: 7:40 desde RAMAYANA, en 20 min; luego 8:35',
+    ],
+    horarios_pullman: [
+      'SANTIAGO - OLMUE: 08:10, en 50 min; luego 10:10',
+      'OLMUE - SANTIAGO: 08:30; luego 11:20',
+    ],
   },
   {
     at: '2026-12-19T12:00:00-03:00',
     day: 'Sábado',
-    urban: ['SUBIDAS: 12:35 a CAMARICO', 'BAJADAS: 13:43 desde CAMARICO'],
-    intercity: ['SANTIAGO - OLMUE: 12:10', 'OLMUE - SANTIAGO: 19:10'],
+    horarios: [
+      'SUBIDAS: 12:35 a CAMARICO, en 35 min; luego 13:11',
+      'BAJADAS: 13:43 desde CAMARICO; luego 15:00',
+    ],
+    horarios_pullman: [
+      'SANTIAGO - OLMUE: 12:10, en 10 min; luego 15:40',
+      'OLMUE - SANTIAGO: 19:10',
+    ],
   },
-] as const;
-
-const SCREENS = [
-  { path: '/horarios', lines: 'urban' },
-  { path: '/horarios_pullman', lines: 'intercity' },
 ] as const;
 
 const VIEWPORTS = [
@@ -70,15 +85,15 @@ async function openAt(
   await context.clock.setFixedTime(now);
   const page = await context.newPage();
   await page.goto(url);
-  // The page's own script fills the lines: no bundle runs on the export.
-  await waitForHydration(page);
+  // The page's own script fills the lines.
+  await pageReady(page);
   return { page, close: () => context.close() };
 }
 
 describe("both directions' next trips in the web build", () => {
   const web = webBuildSuite();
 
-  for (const { path, lines } of SCREENS) {
+  for (const { path, name: screen } of TIMETABLE_SCREENS) {
     it(`${path}: seen without scrolling as today's section opens, on small and large phones, 100% and 200% text`, async () => {
       for (const moment of MOMENTS) {
         for (const viewport of VIEWPORTS) {
@@ -100,7 +115,7 @@ describe("both directions' next trips in the web build", () => {
               const shown = await shownLines(page);
               assert.deepEqual(
                 shown.map((line) => line.text),
-                moment[lines],
+                moment[screen],
                 name,
               );
               for (const line of shown) {
@@ -133,7 +148,6 @@ describe("both directions' next trips in the web build", () => {
     const context = await web.browser.newContext({ serviceWorkers: 'block' });
     try {
       await context.route(ACCESS_LOG_ENDPOINT, () => {});
-      await context.route('**/_expo/static/js/**', (route) => route.abort());
       const page = await context.newPage();
       await page.goto(web.url + '/horarios');
       // Opened, a section still shows no empty lines.

@@ -3,16 +3,17 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { PHONE } from '../test-support/browser';
-import { onPhone, waitForHydration, webBuildSuite } from './harness';
+import { TIMETABLE_SCREENS } from '../src/screens';
+import { SERVICE_DAYS } from '../src/timetable/model';
+import { CARDS, onPhone, pageReady, webBuildSuite } from './harness';
 
 const NO_SCRIPT_LINE = 'Sin JavaScript, los horarios no marcan el día de hoy ni la próxima salida.';
-const SECTIONS = ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'];
 
+// Each timetable shows its title and every section; home its cards.
 const PAGES = [
-  { path: '/horarios', shows: ['Horarios de Micros', ...SECTIONS] },
-  { path: '/horarios_pullman', shows: ['Horarios de Buses PullmanBus', ...SECTIONS] },
-  { path: '/', shows: ['Horarios Agdabus', 'Horarios Pullman'] },
-] as const;
+  ...TIMETABLE_SCREENS.map(({ path, title }) => ({ path, shows: [title, ...SERVICE_DAYS] })),
+  { path: '/', shows: CARDS.map(({ card }) => card) },
+];
 
 async function withoutScripts(browser: Browser, test: (page: Page) => Promise<void>) {
   const context = await browser.newContext({ javaScriptEnabled: false, viewport: PHONE });
@@ -52,7 +53,7 @@ describe('the web build with scripts off', () => {
     for (const { path } of PAGES) {
       await onPhone(web.browser, async ({ page }) => {
         await page.goto(web.url + path);
-        await waitForHydration(page);
+        await pageReady(page);
         assert.equal(await page.getByText(NO_SCRIPT_LINE).count(), 0, path);
         assert.deepEqual(await page.locator('#root').boundingBox(), {
           x: 0,

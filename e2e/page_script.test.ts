@@ -2,8 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, onPhone, pageReady, webBuildSuite } from './harness';
 import { sectionButton, sectionsAsRead } from './timetable';
+import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
+
+/** The sections' names as read with `today` marked. */
+const namesWithToday = (today: ServiceDay) =>
+  SERVICE_DAYS.map((day) => (day === today ? `${day}, Hoy` : day));
 
 const CORS = { 'access-control-allow-origin': '*' };
 const SUCCESS = 'Registro de usuario enviado con éxito.';
@@ -62,7 +67,7 @@ describe("the page's own script", () => {
   it("reads the day again the moment the page is shown: Friday night's marks, then Saturday's", async () => {
     await withPageAt(web.browser, new Date('2026-12-18T23:50:10-03:00'), async (page) => {
       await page.goto(web.url + '/horarios');
-      await waitForHydration(page);
+      await pageReady(page);
       assert.equal((await sectionsAsRead(page))[0]?.[0], 'Lunes a Viernes, Hoy');
       await sectionButton(page, 'Lunes a Viernes').click();
       const dayIsOver = page.getByText('No hay más salidas hoy.', { exact: true });
@@ -77,7 +82,7 @@ describe("the page's own script", () => {
       });
       assert.deepEqual(
         (await sectionsAsRead(page)).map(([name]) => name),
-        ['Lunes a Viernes', 'Sábado, Hoy', 'Domingo y Feriados'],
+        namesWithToday('Sábado'),
       );
       assert.equal(await dayIsOver.filter({ visible: true }).count(), 0);
       const marked = await markedBySection(page);
@@ -91,7 +96,7 @@ describe("the page's own script", () => {
     // home, so the screen the page moves to is drawn too.
     await withPageAt(web.browser, new Date('2026-12-21T18:30:00-03:00'), async (page) => {
       await page.goto(web.url + '/');
-      await waitForHydration(page);
+      await pageReady(page);
       await page.getByText('Horarios Agdabus', { exact: true }).click();
       await sectionButton(page, 'Lunes a Viernes').click();
       const today = page.locator('details[open]');
@@ -117,7 +122,10 @@ describe("the page's own script", () => {
         };
       });
       assert.deepEqual(seen, {
-        lines: ['SUBIDAS: 18:45 a LA VEGA', 'BAJADAS: No hay más salidas hoy en esta dirección.'],
+        lines: [
+          'SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38',
+          'BAJADAS: No hay más salidas hoy en esta dirección.',
+        ],
         noneLeft: ['No hay más salidas hoy en esta dirección.'],
         above: [true],
         dayIsOver: false,
@@ -127,13 +135,13 @@ describe("the page's own script", () => {
       assert.match(marked[0]!, /18:45/);
       // Screen readers get the same words.
       const spoken = await today.ariaSnapshot();
-      assert.match(spoken, /SUBIDAS: 18:45 a LA VEGA/);
+      assert.match(spoken, /SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38/);
       assert.equal(spoken.match(/No hay más salidas hoy en esta dirección\./g)?.length, 2);
     });
 
     await withPageAt(web.browser, new Date('2026-12-21T21:30:00-03:00'), async (page) => {
       await page.goto(web.url + '/horarios');
-      await waitForHydration(page);
+      await pageReady(page);
       await sectionButton(page, 'Lunes a Viernes').click();
       const text = await page.locator('details[open]').innerText();
       assert.equal(text.match(/No hay más salidas hoy\./g)?.length, 1);
@@ -166,7 +174,7 @@ describe("the page's own script", () => {
       new Date('2026-12-21T18:30:00-03:00'),
       async (page) => {
         await page.goto(web.url + '/horarios');
-        await waitForHydration(page);
+        await pageReady(page);
         await page.waitForTimeout(500);
         const atOpen = (await page.evaluate('window.__atOpen')) as { boxes: number[] };
         assert.deepEqual(
@@ -174,7 +182,7 @@ describe("the page's own script", () => {
           {
             ready: false,
             lines: [
-              'SUBIDAS: 18:45 a LA VEGA',
+              'SUBIDAS: 18:45 a LA VEGA, en\u00a015\u00a0min; luego\u00a019:38',
               'BAJADAS: No hay más salidas hoy en esta dirección.',
             ],
             noneLeft: [false, true],
@@ -191,10 +199,10 @@ describe("the page's own script", () => {
     // 18 September 2030, a Wednesday.
     await withPageAt(web.browser, new Date('2030-09-18T12:00:00-03:00'), async (page) => {
       await page.goto(web.url + '/horarios_pullman');
-      await waitForHydration(page);
+      await pageReady(page);
       assert.deepEqual(
         (await sectionsAsRead(page)).map(([name]) => name),
-        ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados, Hoy'],
+        namesWithToday('Domingo y Feriados'),
       );
       const seen = await page.evaluate(() => document.body.innerText.match(/\bHoy\b/g)?.length);
       assert.equal(seen, 1);
@@ -207,9 +215,12 @@ describe("the page's own script", () => {
       new Date('2026-12-21T07:00:30-03:00'),
       async (page) => {
         await page.goto(web.url + '/horarios');
-        await waitForHydration(page);
+        await pageReady(page);
         await page.getByText(NO_MARKS, { exact: true }).waitFor();
-        assert.deepEqual(await markedBySection(page), [[], [], []]);
+        assert.deepEqual(
+          await markedBySection(page),
+          SERVICE_DAYS.map(() => []),
+        );
         assert.equal(await page.evaluate(() => document.documentElement.dataset.today), undefined);
       },
       // An engine whose clock reads no valid time.
@@ -223,6 +234,60 @@ describe("the page's own script", () => {
         };
       })()`,
     );
+  });
+
+  it("says it cannot read Chile's time where the engine has no zone data past the export's offsets, and marks nothing", async () => {
+    // 16:00 on a Monday in Limache is 00:30 on Tuesday in Kolkata: the phone's own clock would
+    // mark Tuesday's first trips.
+    const context = await web.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      timezoneId: 'Asia/Kolkata',
+      serviceWorkers: 'block',
+    });
+    try {
+      await context.route(ACCESS_LOG_ENDPOINT, () => {});
+      await context.clock.setFixedTime(new Date('2040-12-17T16:00:00-03:00'));
+      // An engine without Chile's zone: no Temporal, and a formatter that refuses the zone.
+      await context.addInitScript(`(() => {
+        delete globalThis.Temporal;
+        const Real = Intl.DateTimeFormat;
+        Intl.DateTimeFormat = function (locales, options) {
+          if (options && options.timeZone === 'America/Santiago') {
+            throw new RangeError('Invalid time zone specified: America/Santiago');
+          }
+          return new Real(locales, options);
+        };
+        Intl.DateTimeFormat.prototype = Real.prototype;
+      })()`);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      for (const path of ['/horarios', '/horarios_pullman']) {
+        await page.goto(web.url + path);
+        await pageReady(page);
+        await page.getByText(NO_MARKS, { exact: true }).waitFor();
+        assert.equal(await page.evaluate(() => document.documentElement.dataset.today), undefined);
+        assert.deepEqual(
+          (await sectionsAsRead(page)).map(([name]) => name),
+          ['Lunes a Viernes', 'Sábado', 'Domingo y Feriados'],
+        );
+        await sectionButton(page, 'Lunes a Viernes').click();
+        assert.deepEqual(await markedBySection(page), [[], [], []]);
+        const lines = await page.evaluate(
+          () =>
+            [
+              ...document.querySelectorAll(
+                '[data-next-trip], [data-none-left], [data-day-is-over]',
+              ),
+            ].filter((line) => line.checkVisibility()).length,
+        );
+        // Every section has its lines, hidden: none shown.
+        assert.equal(lines, 0);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
   });
 
   it('keeps a report held 10 s: one post, its message over the timetable opened meanwhile', async () => {

@@ -3,17 +3,17 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { brokenWords, cutTexts, overlaps, uncoveredShare } from './geometry';
-import { onPhone, throughEachCard, waitForHydration, webBuildSuite } from './harness';
+import { CARDS, onPhone, throughEachCard, pageReady, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { closedSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 const SECTIONS = SERVICE_DAYS;
-const CARDS = ['Horarios Agdabus', 'Horarios Pullman'] as const;
+const CARD_TEXTS = CARDS.map(({ card }) => card);
 
 async function cardBoxes(page: Page) {
   return Promise.all(
-    CARDS.map(async (name) => {
+    CARD_TEXTS.map(async (name) => {
       const box = await page.getByRole('link', { name, exact: true }).boundingBox();
       assert.ok(box, `${name} not shown`);
       return box;
@@ -54,7 +54,7 @@ describe('the app on narrow phones with large text, in the web build', () => {
           async ({ context, page }) => {
             await scaleTextsFrom(context, scale);
             await page.goto(web.url);
-            await waitForHydration(page);
+            await pageReady(page);
             const [first, second] = await cardBoxes(page);
             // One column only where a title's word could not fit in half the width.
             if (scale <= 1.3) {
@@ -64,7 +64,7 @@ describe('the app on narrow phones with large text, in the web build', () => {
             assert.deepEqual(await brokenWords(page), [], 'home: words broken across lines');
             const logo = await page.getByRole('heading', { name: 'El Tulcami' }).boundingBox();
             assert.ok(logo);
-            for (const card of CARDS) {
+            for (const card of CARD_TEXTS) {
               // On the web a card is also a link to its timetable.
               const link = page.getByRole('link', { name: card, exact: true });
               await link.scrollIntoViewIfNeeded();

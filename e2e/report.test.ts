@@ -8,7 +8,7 @@ import {
   onPhone,
   type PhonePage,
   throughEachCard,
-  waitForHydration,
+  pageReady,
   webBuildSuite,
 } from './harness';
 
@@ -39,7 +39,7 @@ async function openHeld(
     await answer(route);
   });
   await page.goto(url);
-  await waitForHydration(page);
+  await pageReady(page);
   return { posts, release };
 }
 

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
+import { TIMETABLE_SCREENS } from '../src/screens';
+import { SERVICE_DAYS, type ServiceDay, SUNDAYS_AND_HOLIDAYS } from '../src/timetable/model';
 import {
   PRINTED_INTERCITY,
   PRINTED_URBAN,
   printedDepartures,
   printedTrips,
 } from '../test-support/printed_timetables';
-import { backControl, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { backControl, onPhone, pageReady, webBuildSuite } from './harness';
 import {
   asShown,
   closedSections,
@@ -27,7 +28,10 @@ const VIEWPORTS = [
 ] as const;
 
 /** A section's first trip and its last one, as their rows read: "CAMARICO 7:35 - 7:50". */
-const ENDS: Readonly<Record<string, (day: ServiceDay) => readonly [string, string]>> = {
+// A new screen needs its own reading of its printed timetable.
+const ENDS: Readonly<
+  Record<(typeof TIMETABLE_SCREENS)[number]['path'], (day: ServiceDay) => readonly [string, string]>
+> = {
   '/horarios': (day) => {
     const [outbound, inbound] = PRINTED_URBAN[day].map(printedTrips);
     const text = ([place, from, to]: readonly [string, string, string]) =>
@@ -62,8 +66,8 @@ const rowBoxes = (page: Page) =>
     }),
   );
 
-/** A page as it is before any script of the app runs: scripts off, or the bundle blocked. */
-async function beforeTheBundle(
+/** A page with scripts off, or with its scripts on but not waited for. */
+async function onPage(
   browser: Browser,
   scripts: boolean,
   viewport: (typeof VIEWPORTS)[number],
@@ -77,21 +81,21 @@ async function beforeTheBundle(
     serviceWorkers: 'block',
   });
   try {
-    if (scripts) await context.route('**/_expo/static/js/**', (route) => route.abort());
     await test(await context.newPage());
   } finally {
     await context.close();
   }
 }
 
-describe('timetable sections before the bundle has run', () => {
+describe('timetable sections with scripts off and as soon as the page shows', () => {
   const web = webBuildSuite();
 
   for (const scripts of [false, true]) {
     for (const viewport of VIEWPORTS) {
-      it(`${scripts ? 'bundle blocked' : 'scripts off'}, ${viewport.width}x${viewport.height}: each title opens its section to its first and last rows and closes it again`, async () => {
-        await beforeTheBundle(web.browser, scripts, viewport, async (page) => {
-          for (const [path, ends] of Object.entries(ENDS)) {
+      it(`${scripts ? 'scripts on' : 'scripts off'}, ${viewport.width}x${viewport.height}: each title opens its section to its first and last rows and closes it again`, async () => {
+        await onPage(web.browser, scripts, viewport, async (page) => {
+          for (const { path } of TIMETABLE_SCREENS) {
+            const ends = ENDS[path];
             await page.goto(web.url + path);
             assert.equal(await closedSections(page).count(), SERVICE_DAYS.length, path);
             for (const day of SERVICE_DAYS) {
@@ -121,17 +125,20 @@ describe('timetable sections before the bundle has run', () => {
           await page.goto(`${web.url}/horarios`, { waitUntil: 'commit' });
           const weekdays = sectionButton(page, 'Lunes a Viernes');
           await weekdays.tap();
-          const [first, last] = ENDS['/horarios']!('Lunes a Viernes');
+          const [first, last] = ENDS['/horarios']('Lunes a Viernes');
           const rows = await shownRows(page, 'Lunes a Viernes');
           assert.ok(rows.includes(first) && rows.at(-1) === last, `${rows}`);
-          await waitForHydration(page);
+          await pageReady(page);
           const boxes = await rowBoxes(page);
-          assert.deepEqual(await sectionsAsRead(page), [
-            ['Lunes a Viernes', true, '2 Lunes a Viernes'],
-            ['Sábado', false, '2 Sábado'],
-            // The title keeps the pause its section is read with.
-            ['Domingo y Feriados, Hoy', false, '2 Domingo y Feriados,'],
-          ]);
+          assert.deepEqual(
+            await sectionsAsRead(page),
+            SERVICE_DAYS.map((day) =>
+              day === SUNDAYS_AND_HOLIDAYS
+                ? // The title keeps the pause its section is read with.
+                  [`${day}, Hoy`, false, `2 ${day},`]
+                : [day, day === 'Lunes a Viernes', `2 ${day}`],
+            ),
+          );
           await page.waitForTimeout(500);
           assert.ok(await isOpen(weekdays));
           assert.deepEqual(await shownRows(page, 'Lunes a Viernes'), rows);
@@ -152,7 +159,7 @@ describe('timetable sections before the bundle has run', () => {
   it('shows every section closed again after back and on a new visit', async () => {
     await onPhone(web.browser, async ({ page }) => {
       await page.goto(web.url);
-      await waitForHydration(page);
+      await pageReady(page);
       for (const visit of ['from home', 'after back'] as const) {
         await page.getByText('Horarios Agdabus', { exact: true }).tap();
         await sectionButton(page, 'Sábado').waitFor();
@@ -167,7 +174,7 @@ describe('timetable sections before the bundle has run', () => {
         await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
       }
       await page.goto(`${web.url}/horarios`);
-      await waitForHydration(page);
+      await pageReady(page);
       assert.equal(await closedSections(page).count(), SERVICE_DAYS.length, 'a new visit');
     });
   });

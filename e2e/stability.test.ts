@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { recordLayoutShifts, shiftTotal } from './geometry';
-import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, CARDS, onPhone, pageReady, webBuildSuite } from './harness';
+import { SERVICE_DAYS } from '../src/timetable/model';
 import { SCREENS } from '../src/screens';
 import { scaleTextsFrom } from './text_scale';
 import { asShown, openSections, sectionButton } from './timetable';
@@ -11,16 +12,8 @@ import { asShown, openSections, sectionButton } from './timetable';
 const WIDTHS = [320, 360, 412] as const;
 const PAGES = SCREENS.map((screen) => screen.path);
 
-// What a rider sees first: its boxes must not move when the page hydrates.
-const LANDMARKS = [
-  'Horarios Agdabus',
-  'Horarios Pullman',
-  'Horarios de Micros',
-  'Horarios de Buses PullmanBus',
-  'Lunes a Viernes',
-  'Sábado',
-  'Domingo y Feriados',
-];
+// What a rider sees first: its boxes must not move once the page's scripts have run.
+const LANDMARKS = [...CARDS.flatMap(({ card, title }) => [card, title]), ...SERVICE_DAYS];
 
 type Seen = { readonly boxes: Record<string, number[]>; readonly scrollWidth: number };
 
@@ -50,22 +43,24 @@ async function loadCold(
   url: string,
   width: number,
   scale: number,
-  script: boolean,
+  settled: boolean,
 ) {
   const context = await browser.newContext({
     viewport: { width, height: 800 },
     serviceWorkers: 'block',
   });
   await context.route(ACCESS_LOG_ENDPOINT, () => {});
-  // The page before the bundle has run: as a rider sees it for its first moment.
-  if (!script) await context.route('**/_expo/static/js/**', (route) => route.abort());
   if (scale !== 1) await scaleTextsFrom(context, scale);
   await recordLayoutShifts(context);
   const page = await context.newPage();
-  await page.goto(url);
-  if (script) await waitForHydration(page);
-  // The icon font and the report's message come a moment after hydration.
-  await page.waitForTimeout(500);
+  // Unsettled: the page as a rider sees it for its first moment, its screen parsed and today
+  // marked, before the rest of its script has run.
+  await page.goto(url, { waitUntil: settled ? 'load' : 'domcontentloaded' });
+  if (settled) {
+    await pageReady(page);
+    // The icon font and the report's message come a moment after.
+    await page.waitForTimeout(500);
+  }
   return { context, page };
 }
 
@@ -73,11 +68,11 @@ describe('the web build never jumps', () => {
   const web = webBuildSuite();
 
   for (const width of WIDTHS) {
-    it(`${width} wide at 100%: each pre-rendered page as hydrated, within 1 px, no sideways scroll`, async () => {
+    it(`${width} wide at 100%: each pre-rendered page as at its first moment, within 1 px, no sideways scroll`, async () => {
       for (const path of PAGES) {
         const seen: Seen[] = [];
-        for (const script of [false, true]) {
-          const { context, page } = await loadCold(web.browser, web.url + path, width, 1, script);
+        for (const settled of [false, true]) {
+          const { context, page } = await loadCold(web.browser, web.url + path, width, 1, settled);
           seen.push(await landmarks(page));
           await context.close();
         }
@@ -114,12 +109,12 @@ describe('the web build never jumps', () => {
     await onPhone(web.browser, async ({ context, page }) => {
       await scaleTextsFrom(context, 2);
       await page.goto(`${web.url}/horarios`);
-      await waitForHydration(page);
+      await pageReady(page);
       await page.evaluate(`window.__shifts = [];
         new PerformanceObserver((list) => window.__shifts.push(...list.getEntries()))
           .observe({ type: 'layout-shift' });`);
       // The last section: nothing below it moves when it opens.
-      await sectionButton(page, 'Domingo y Feriados').tap();
+      await sectionButton(page, SERVICE_DAYS.at(-1)!).tap();
       await openSections(page)
         .getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true })
         .waitFor();
@@ -131,12 +126,12 @@ describe('the web build never jumps', () => {
   it('keeps no hidden copy of any text in the page', async () => {
     await onPhone(web.browser, async ({ page }) => {
       await page.goto(web.url);
-      await waitForHydration(page);
+      await pageReady(page);
       await page.waitForTimeout(300);
       const home = await page.evaluate(() => document.body.innerText);
       assert.equal(home.match(/Agdabus/g)?.length, 1, home);
       await page.goto(`${web.url}/horarios`);
-      await waitForHydration(page);
+      await pageReady(page);
       await sectionButton(page, 'Sábado').tap();
       await openSections(page)
         .getByText(asShown('BAJADAS - X QDA. ALVARADO'), { exact: true })

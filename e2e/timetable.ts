@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { unbreakableNames } from '../src/timetable/model';
 import { PHONE } from '../test-support/browser';
-import { waitForHydration } from './harness';
+import { pageReady } from './harness';
 
 // Shared steps of the two timetable browser tests.
 
@@ -17,7 +17,7 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
     route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '' }),
   );
   await page.goto(url);
-  await waitForHydration(page);
+  await pageReady(page);
 }
 
 /** A table heading as the page writes it: joined where it must not break. */

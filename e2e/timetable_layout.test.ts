@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { brokenWords, READ_LINES } from './geometry';
-import { ACCESS_LOG_ENDPOINT, onPhone, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, onPhone, pageReady, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { closedSections, openSections, sectionButton } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
@@ -116,9 +116,9 @@ describe('one table layout per screen, in the web build', () => {
 
   for (const phone of [PHONES[0], PHONES[2]]) {
     for (const scale of [1, 2]) {
-      it(`${phone.width}x${phone.height} at ${scale * 100}% text, bundle blocked: a section opened at 0.6 s stands as one opened once everything has loaded`, async () => {
+      it(`${phone.width}x${phone.height} at ${scale * 100}% text: a section opened at 0.6 s stands as one opened once everything has loaded`, async () => {
         const seen: number[][][] = [];
-        for (const blocked of [true, false]) {
+        for (const early of [true, false]) {
           const context = await web.browser.newContext({
             viewport: phone,
             hasTouch: true,
@@ -127,14 +127,13 @@ describe('one table layout per screen, in the web build', () => {
           });
           try {
             await context.route(ACCESS_LOG_ENDPOINT, (route) => route.abort());
-            if (blocked) await context.route('**/_expo/static/js/**', (route) => route.abort());
             await scaleTextsFrom(context, scale);
             const page = await context.newPage();
             const start = Date.now();
             await page.goto(`${web.url}/horarios`);
-            if (blocked) await page.waitForTimeout(Math.max(0, 600 - (Date.now() - start)));
+            if (early) await page.waitForTimeout(Math.max(0, 600 - (Date.now() - start)));
             else {
-              await waitForHydration(page);
+              await pageReady(page);
               await page.waitForLoadState('networkidle');
               await page.waitForTimeout(500);
             }
@@ -167,14 +166,14 @@ describe('one table layout per screen, in the web build', () => {
           await context.addInitScript(BUSY_PAGE);
           await scaleTextsFrom(context, scale);
           await page.goto(`${web.url}/horarios`);
-          await waitForHydration(page);
+          await pageReady(page);
           await idleUntilDone(page);
           for (const section of QUICK) await sectionButton(page, section).tap();
           const settled = await columnLines(page);
           assert.equal(settled.length, 2 * QUICK.length);
 
           await page.goto(web.url);
-          await waitForHydration(page);
+          await pageReady(page);
           await page.getByText('Horarios Agdabus', { exact: true }).tap();
           // Tapped before the screen has had an idle moment to measure its texts.
           for (const section of QUICK) await sectionButton(page, section).tap();
@@ -200,13 +199,14 @@ describe('one table layout per screen, in the web build', () => {
           async ({ context, page }) => {
             await scaleTextsFrom(context, scale);
             await page.goto(`${web.url}/horarios`);
-            await waitForHydration(page);
+            await pageReady(page);
             for (const section of SECTIONS) {
               await sectionButton(page, section).tap();
             }
             await closedSections(page).waitFor({ state: 'detached' });
             const shapes = await tableShapes(page);
-            assert.equal(shapes.length, 6);
+            // Two directions a service day.
+            assert.equal(shapes.length, 2 * SECTIONS.length);
             const [first] = shapes;
             for (const shape of shapes) {
               assert.equal(shape.stacked, first!.stacked, 'one layout for every table');

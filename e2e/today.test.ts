@@ -3,30 +3,29 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { brokenWords, READ_LINES, recordLayoutShifts, shiftTotal } from './geometry';
-import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, pageReady, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
 import { sectionButton, sectionsAsRead } from './timetable';
-import { SERVICE_DAYS } from '../src/timetable/model';
+import { TIMETABLE_SCREENS } from '../src/screens';
+import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
 
 // A weekday morning in Limache (summer time): the 7:00 trips leave this minute.
 const MONDAY_7 = new Date('2026-12-21T07:00:30-03:00');
 // Later the same day: other trips marked, the first ones not.
 const MONDAY_NOON = new Date('2026-12-21T12:00:00-03:00');
 
-const SCREENS = [
-  {
-    path: '/horarios',
-    next: [
-      'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
-      'LAS PALMAS, SALIDA 7:00, QDA. ALVARADO 7:20, próxima salida',
-      'LA VEGA, SALIDA 7:00, QDA. ALVARADO 7:40, próxima salida',
-    ],
-  },
-  {
-    path: '/horarios_pullman',
-    next: ['Horarios 08:10, próxima salida', 'Horarios 08:30, próxima salida'],
-  },
-] as const;
+type TimetableName = (typeof TIMETABLE_SCREENS)[number]['name'];
+
+// Each timetable's next trips at MONDAY_7 (Lunes a Viernes, then Sábado): a new screen needs its own.
+const NEXT_AT_7: Readonly<Record<TimetableName, readonly string[]>> = {
+  horarios: [
+    'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
+    'LAS PALMAS, SALIDA 7:00, QDA. ALVARADO 7:20, próxima salida',
+    'LA VEGA, SALIDA 7:00, QDA. ALVARADO 7:40, próxima salida',
+  ],
+  horarios_pullman: ['Horarios 08:10, próxima salida', 'Horarios 08:30, próxima salida'],
+};
+const WEEKDAYS: ServiceDay = 'Lunes a Viernes';
 
 type Opened = { readonly page: Page; readonly close: () => Promise<void> };
 
@@ -48,7 +47,7 @@ async function openAt(
   await recordLayoutShifts(context);
   const page = await context.newPage();
   await page.goto(url);
-  await waitForHydration(page);
+  await pageReady(page);
   await page.waitForTimeout(300);
   return { page, close: () => context.close() };
 }
@@ -60,11 +59,14 @@ const markedRows = (page: Page) =>
       .filter((label) => label.endsWith('próxima salida')),
   );
 
+// Within its table: the lines above the tables say the minutes left, and may take another line
+// as they change.
 const rowBoxes = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[role=row]')].map((row) => {
       const box = row.getBoundingClientRect();
-      return [box.x, box.y, box.width, box.height].map(Math.round);
+      const table = row.closest('[role=table]')!.getBoundingClientRect();
+      return [box.x - table.x, box.y - table.y, box.width, box.height].map(Math.round);
     }),
   );
 
@@ -85,18 +87,15 @@ const rowColours = (page: Page): Promise<string[][]> =>
 describe("today's marks in the web build", () => {
   const web = webBuildSuite();
 
-  for (const { path, next } of SCREENS) {
+  for (const { name: screen, path } of TIMETABLE_SCREENS) {
+    const next = NEXT_AT_7[screen];
     it(`${path}: Hoy on Lunes a Viernes and its next trips marked, appearing without a shift`, async () => {
       const { page, close } = await openAt(web.browser, web.url + path, MONDAY_7);
       try {
-        const today = sectionButton(page, 'Lunes a Viernes');
+        const today = sectionButton(page, WEEKDAYS);
         assert.deepEqual(
           (await sectionsAsRead(page)).map(([name, open]) => [name, open]),
-          [
-            ['Lunes a Viernes, Hoy', false],
-            ['Sábado', false],
-            ['Domingo y Feriados', false],
-          ],
+          SERVICE_DAYS.map((day) => [day === WEEKDAYS ? `${day}, Hoy` : day, false]),
         );
         // One label a rider can see; the others only keep their room.
         assert.equal(
@@ -203,12 +202,13 @@ function headingLines(page: Page): Promise<string[]> {
   );
 }
 
-// Days whose mark stands on each section in turn.
-const DAYS = [
-  ['a weekday', new Date('2026-12-21T09:00:00-03:00'), 'Lunes a Viernes'],
-  ['a Saturday', new Date('2026-12-19T09:00:00-03:00'), 'Sábado'],
-  ['Navidad, a Friday', new Date('2026-12-25T09:00:00-03:00'), 'Domingo y Feriados'],
-] as const;
+// A day whose mark stands on each section in turn: a new service day needs its own.
+const DAY_OF: Readonly<Record<ServiceDay, readonly [string, Date]>> = {
+  'Lunes a Viernes': ['a weekday', new Date('2026-12-21T09:00:00-03:00')],
+  Sábado: ['a Saturday', new Date('2026-12-19T09:00:00-03:00')],
+  'Domingo y Feriados': ['Navidad, a Friday', new Date('2026-12-25T09:00:00-03:00')],
+};
+const DAYS = SERVICE_DAYS.map((today) => [...DAY_OF[today], today] as const);
 // Where each title fits on one line at 100% text, by the window's width.
 const ONE_LINE_AT_100: Readonly<Record<number, readonly string[]>> = {
   320: ['Lunes a Viernes', 'Sábado'],
@@ -222,7 +222,7 @@ describe('section titles and headings at every phone size and text scale', () =>
   for (const { width, height } of PHONES) {
     for (const scale of FONT_SCALES) {
       it(`${width}x${height} at ${scale * 100}%: every arrow whole in its button, the mark on one line, headings broken between names`, async () => {
-        for (const path of ['/horarios', '/horarios_pullman']) {
+        for (const { path } of TIMETABLE_SCREENS) {
           for (const [day, now, today] of DAYS) {
             const { page, close } = await openAt(web.browser, web.url + path, now, {
               width,
@@ -231,7 +231,7 @@ describe('section titles and headings at every phone size and text scale', () =>
             });
             try {
               const rows = await titleRows(page);
-              assert.equal(rows.length, 3);
+              assert.equal(rows.length, SERVICE_DAYS.length);
               const names = (await sectionsAsRead(page)).map(([name]) => name);
               assert.ok(names.includes(`${today}, Hoy`), `${names}`);
               for (const row of rows) {
@@ -244,7 +244,7 @@ describe('section titles and headings at every phone size and text scale', () =>
                   assert.equal(row.titleLines, 1, `${at}: title on one line`);
                 }
               }
-              if (day === DAYS[0][0]) {
+              if (day === DAYS[0]![0]) {
                 for (const row of rows) await sectionButton(page, row.title).click();
                 for (const line of await headingLines(page)) {
                   assert.doesNotMatch(line, /(^|\s)(X|-)$/, `${path}: a line ends "${line}"`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ACCESS_LOG_ENDPOINT, waitForHydration, webBuildSuite } from './harness';
+import { ACCESS_LOG_ENDPOINT, pageReady, webBuildSuite } from './harness';
 import { sectionButton } from './timetable';
 
 // Left open on Friday night; back in front on Saturday morning, in Limache.
@@ -28,7 +28,7 @@ const shown = () =>
     .map((line) => line.textContent)
     .join('\n');
 
-describe('the hydrated app as its tab wakes', () => {
+describe("the page's script as its tab wakes", () => {
   const web = webBuildSuite();
 
   for (const [how, wake] of Object.entries(WAKES)) {
@@ -43,14 +43,17 @@ describe('the hydrated app as its tab wakes', () => {
         await context.clock.setFixedTime(FRIDAY_NIGHT);
         const page = await context.newPage();
         await page.goto(web.url + '/horarios');
-        await waitForHydration(page);
+        await pageReady(page);
         await sectionButton(page, 'Sábado').click();
         // Its rows are in, none of them marked: Saturday is not today yet.
         await page.locator('details[open] [role=row]').first().waitFor();
         assert.equal(await page.evaluate(shown), '');
         await context.clock.setFixedTime(SATURDAY_MORNING);
         await page.evaluate(wake);
-        const expected = 'SUBIDAS: 7:35 a CAMARICO\nBAJADAS: 8:35 desde CAMARICO';
+        // No-break spaces keep "en 5 min" and "luego 10:23" whole on a line.
+        const expected =
+          'SUBIDAS: 7:35 a CAMARICO, en\u00a05\u00a0min; luego\u00a010:23\n' +
+          'BAJADAS: 8:35 desde CAMARICO; luego\u00a09:00';
         await page
           .waitForFunction(`(${shown})() === ${JSON.stringify(expected)}`, null, { timeout: 1000 })
           .catch(async () => assert.fail(`shown: ${JSON.stringify(await page.evaluate(shown))}`));

@@ -9,20 +9,14 @@ export async function buildServiceWorker(dist: string): Promise<{ count: number;
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,webmanifest}'],
-    // The framework's bundle: the pages no longer load it.
-    globIgnores: [
-      '_sitemap.html',
-      '+not-found.html',
-      '404.html',
-      'sw.js',
-      'workbox-*.js',
-      '_expo/static/js/**',
-    ],
+    // The export holds only what its pages use (scripts/prune-export.ts); an address the app
+    // does not have is the host's to answer.
+    globIgnores: ['+not-found.html', '404.html', 'sw.js', 'workbox-*.js'],
     swDest: resolve(dist, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
-    // Hashed bundles need no revision of their own.
+    // Hashed files need no revision of their own.
     dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     skipWaiting: true,

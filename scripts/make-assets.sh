@@ -34,3 +34,25 @@ mkdir -p ../public/icons
 convert icon.png -resize 192x192 -strip PNG32:../public/icons/icon-192.png
 convert icon.png -resize 512x512 -strip PNG32:../public/icons/icon-512.png
 convert adaptive-icon.png -background white -flatten -resize 512x512 -strip PNG32:../public/icons/maskable-512.png
+
+# Launcher shortcuts: each card's glyph from the app's icon font, white on the card's colour, in
+# the 44-of-48 circle Android draws its shortcuts in. One per density for Android, 96 px for the
+# web app's manifest.
+shortcut() {
+  local name=$1 colour=$2 glyph=$3
+  convert -size 192x192 xc:none -fill "$colour" -draw 'circle 96,96 96,8' \
+    -font fonts/icons.ttf -pointsize 104 -fill white -gravity center -annotate +0+0 "$glyph" \
+    -strip PNG32:"shortcut-$name.png"
+  mkdir -p shortcuts
+  local density size
+  for density in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
+    size=${density#*:}
+    convert "shortcut-$name.png" -resize "${size}x${size}" -strip PNG32:"shortcuts/$name-${density%:*}.png"
+  done
+  convert "shortcut-$name.png" -resize 96x96 -strip PNG32:"../public/icons/shortcut-$name-96.png"
+  rm "shortcut-$name.png"
+}
+# bus-alert and directions-bus, as on the home cards; the cards' green and deep orange.
+shortcut agdabus '#4CAF50' $'\ue98f'
+shortcut pullman '#FF5722' $'\ue530'
+ls -l shortcuts ../public/icons/shortcut-*

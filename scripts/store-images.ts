@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { MESSAGE, SHOWN } from '../src/page/contract';
 import { launchBrowser, serveStatic } from '../test-support/browser';
 
 const ROOT = resolve(__dirname, '..');
@@ -103,10 +104,11 @@ async function take(browser: Browser, base: string, shot: Shot): Promise<string>
     await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-ready'));
     await page.evaluate(() => document.fonts.ready);
     await shot.prepare?.(page);
-    await page.waitForFunction(() => {
-      const bar = document.querySelector('[aria-live]');
-      return !bar || !bar.textContent || bar.checkVisibility({ opacityProperty: true }) === false;
-    });
+    // Every bar is in the page, hidden until the page's script shows it.
+    await page.waitForFunction(
+      (shownBar) => document.querySelector(shownBar) === null,
+      `[${MESSAGE}][${SHOWN}]`,
+    );
     const file = join(OUT, shot.file);
     await page.screenshot({ path: file, animations: 'disabled' });
     return file;

@@ -1,6 +1,6 @@
 // npm run web:endpoint: `npm run web` with a report endpoint of its own on this machine, so a
 // development report reaches a real endpoint and is stored. The endpoint speaks plain HTTP on
-// loopback, which only a development build accepts; arguments go on to `expo start`.
+// loopback, which only a development build accepts; arguments (`--port N`) go on to `npm run web`.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { resolve } from 'node:path';
@@ -10,6 +10,7 @@ const HOST = '127.0.0.1';
 const REPORT_PATH = '/tulcami/log_access.php';
 const STARTUP_MS = 30_000;
 const POLL_MS = 200;
+const WEB = resolve(ROOT, 'scripts', 'web-dev.ts');
 
 const port = process.env.ENDPOINT_PORT || '8443';
 const reportUrl = `http://${HOST}:${port}${REPORT_PATH}`;
@@ -61,8 +62,8 @@ async function main(): Promise<number> {
   // Plain HTTP: the development build refuses a certificate it does not trust anyway.
   delete endpointEnv.ENDPOINT_TLS_CERT;
   delete endpointEnv.ENDPOINT_TLS_KEY;
-  // A group of its own, so the terminal's Ctrl-C reaches Expo alone and we stop the endpoint
-  // once Expo is gone.
+  // A group of its own, so the terminal's Ctrl-C reaches the web server alone and we stop the
+  // endpoint once it is gone.
   const endpoint = spawn('npm', ['run', '--silent', 'endpoint'], {
     cwd: ROOT,
     env: endpointEnv,
@@ -72,30 +73,30 @@ async function main(): Promise<number> {
   try {
     await waitForEndpoint(endpoint);
     say(`the app posts its reports to ${reportUrl}`);
-    // The same `expo start --web` as `npm run web`, which prints the address where no browser opens.
-    const expo = spawn(resolve(ROOT, 'scripts', 'expo-web.sh'), process.argv.slice(2), {
+    // The same server as `npm run web`, its export built to post here.
+    const web = spawn(process.execPath, ['--import', 'tsx', WEB, ...process.argv.slice(2)], {
       cwd: ROOT,
       env: { ...process.env, EXPO_PUBLIC_ACCESS_LOG_URL: reportUrl },
       stdio: 'inherit',
     });
-    // The terminal's Ctrl-C reaches Expo as well; a SIGTERM may be ours alone, so pass it on,
-    // and stop the endpoint meanwhile: one after the other takes too long on a busy machine.
-    // A closed terminal (SIGHUP) reaches only Expo and us, not the endpoint's own group.
-    // Either way, wait for Expo to finish.
+    // The terminal's Ctrl-C reaches the web server as well; a SIGTERM may be ours alone, so pass
+    // it on, and stop the endpoint meanwhile: one after the other takes too long on a busy
+    // machine. A closed terminal (SIGHUP) reaches only the web server and us, not the endpoint's
+    // own group. Either way, wait for the web server to finish.
     let stopping = false;
     const shutDown = () => {
       stopping = true;
-      expo.kill('SIGTERM');
+      web.kill('SIGTERM');
       void stop(endpoint);
     };
     process.on('SIGINT', () => {});
     process.on('SIGTERM', shutDown);
     process.on('SIGHUP', shutDown);
-    const exited = once(expo, 'exit');
+    const exited = once(web, 'exit');
     endpoint.once('exit', () => {
-      if (stopping || expo.exitCode !== null || expo.signalCode !== null) return;
-      say('the endpoint stopped; stopping Expo');
-      expo.kill('SIGTERM');
+      if (stopping || web.exitCode !== null || web.signalCode !== null) return;
+      say('the endpoint stopped; stopping the web server');
+      web.kill('SIGTERM');
     });
     const [code] = (await exited) as [number | null];
     return code ?? 1;

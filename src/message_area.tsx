@@ -42,10 +42,28 @@ const MessageAreaContext = createContext<MessageArea | null>(null);
 /** The nearest message area above this component, or null when there is none. */
 export const useMessageArea = () => useContext(MessageAreaContext);
 
+/** Holds a line in the area's standing bar until released; the latest held shows. */
+type HoldLine = (text: string) => () => void;
+
+const StandingContext = createContext<HoldLine | null>(null);
+
+/**
+ * Keeps `text` in the message area's standing bar while this component is shown, or nothing.
+ * A screen below still holding its own shows it again once this one goes.
+ */
+export function useStandingLine(text: string | undefined): void {
+  const hold = useContext(StandingContext);
+  useEffect(() => (hold && text !== undefined ? hold(text) : undefined), [hold, text]);
+}
+
 const WEB = Platform.OS === 'web';
 
 /** A queue that refuses a message once its area is gone. */
-function useQueue(): { readonly queue: MessageQueue; readonly area: MessageArea } {
+function useQueue(): {
+  readonly queue: MessageQueue;
+  readonly area: MessageArea;
+  readonly hold: HoldLine;
+} {
   const [own] = useState(() => {
     const queue = createMessageQueue();
     let attached = true;
@@ -55,7 +73,17 @@ function useQueue(): { readonly queue: MessageQueue; readonly area: MessageArea 
         queue.show(text);
       },
     };
-    return { queue, area, attach: (value: boolean) => (attached = value) };
+    const held: { readonly text: string }[] = [];
+    const hold: HoldLine = (text) => {
+      const line = { text };
+      held.push(line);
+      queue.standing(text);
+      return () => {
+        held.splice(held.indexOf(line), 1);
+        queue.standing(held[held.length - 1]?.text);
+      };
+    };
+    return { queue, area, hold, attach: (value: boolean) => (attached = value) };
   });
   useEffect(() => {
     own.attach(true);
@@ -69,11 +97,13 @@ function useQueue(): { readonly queue: MessageQueue; readonly area: MessageArea 
 
 /** Shows handed-over messages one at a time at the bottom, over whatever screen is showing. */
 export function MessageAreaProvider({ children }: PropsWithChildren) {
-  const { queue, area } = useQueue();
+  const { queue, area, hold } = useQueue();
   return (
     <MessageAreaContext.Provider value={area}>
-      {children}
-      <MessageBar queue={queue} />
+      <StandingContext.Provider value={hold}>
+        {children}
+        <MessageBar queue={queue} />
+      </StandingContext.Provider>
     </MessageAreaContext.Provider>
   );
 }

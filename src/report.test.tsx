@@ -280,6 +280,8 @@ describe('the report in the app', () => {
   it.each([
     ['/', ['index']],
     ['/horarios', ['index', 'horarios']],
+    // The launcher shortcuts' links: the timetable over home, one home build.
+    ['eltulcami:///horarios', ['index', 'horarios']],
     ['eltulcami:///horarios_pullman', ['index', 'horarios_pullman']],
     ['/nada', ['index']],
     ['/horarios/nada', ['index']],

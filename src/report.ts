@@ -61,8 +61,12 @@ export function outcomeMessage(outcome: Outcome): string {
 
 // Only a development build may post in the clear, and only to this machine: the local endpoint
 // of `npm run web:endpoint` speaks plain HTTP on loopback. Release builds speak HTTPS alone.
-const isDevelopment = typeof __DEV__ !== 'undefined' && __DEV__;
+// A web page this machine serves (`npm run web`) counts as one: nothing it posts to this
+// machine crosses the network, and a rider's page comes from the site's own host.
 const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+const servedFromThisMachine =
+  typeof location !== 'undefined' && LOOPBACK_HOSTS.includes(location.hostname);
+const isDevelopment = (typeof __DEV__ !== 'undefined' && __DEV__) || servedFromThisMachine;
 
 /** The configured endpoint as an absolute https URL (or http to loopback in development). */
 function parseEndpoint(text: string, development: boolean): string {

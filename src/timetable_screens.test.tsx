@@ -111,14 +111,14 @@ describe.each(SCREENS)('$title screen', ({ title, path, card, headings, headingS
     expect(bar).toHaveProp('adjustsFontSizeToFit', true);
   });
 
-  it('opens with three closed sections in order, titles 22 bold, and no table', () => {
+  it('opens with every section closed, in order, titles 22 bold, and no table', () => {
     renderApp(path);
-    expect(open()).toEqual([false, false, false]);
+    expect(open()).toEqual(SECTIONS.map(() => false));
     expect(screen.queryByText(headings[0], { normalizer: asRead })).toBeNull();
     expect(tablesOf()).toHaveLength(0);
-    const titles = screen.getAllByText(/^(Lunes a Viernes|Sábado|Domingo y Feriados)$/);
+    const titles = screen.getAllByText(new RegExp(`^(${SECTIONS.join('|')})$`));
     titles.forEach((title, index) => expect(title).toHaveTextContent(SECTIONS[index]!));
-    expect(titles).toHaveLength(3);
+    expect(titles).toHaveLength(SECTIONS.length);
     expect(titles[0]).toHaveStyle({ fontSize: 22, fontWeight: 'bold' });
   });
 
@@ -163,7 +163,7 @@ describe.each(SCREENS)('$title screen', ({ title, path, card, headings, headingS
     expect(open()).toEqual([true, false, true]);
     act(() => router.back());
     await userEvent.press(screen.getByRole('button', { name: card }));
-    expect(open()).toEqual([false, false, false]);
+    expect(open()).toEqual(SECTIONS.map(() => false));
     expect(tablesOf()).toHaveLength(0);
   });
 });

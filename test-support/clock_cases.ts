@@ -15,6 +15,8 @@ export type TodayReading = {
   readonly dayIsOver: boolean;
   /** What a screen reader says for the rows marked as the next trip. */
   readonly marked: readonly string[];
+  /** The message area says Chile's time cannot be read. */
+  readonly noClock?: true;
 };
 
 export type ClockCase = {
@@ -23,6 +25,8 @@ export type ClockCase = {
   readonly chile: string;
   /** The phone's own time zone. */
   readonly zone: string;
+  /** An engine without Chile's zone data: no Temporal, and a formatter that refuses the zone. */
+  readonly noZoneData?: true;
   /** The reading, by the timetable's address. */
   readonly expected: Readonly<Record<string, TodayReading>>;
 };
@@ -35,7 +39,10 @@ export const CLOCK_CASES: readonly ClockCase[] = [
     expected: {
       '/horarios': {
         today: 'Lunes a Viernes',
-        lines: ['SUBIDAS: 8:00 a LAS PALMAS', 'BAJADAS: 8:35 desde CAMARICO'],
+        lines: [
+          'SUBIDAS: 8:00 a LAS PALMAS, ahora; luego\u00a08:55',
+          'BAJADAS: 8:35 desde CAMARICO, en\u00a035\u00a0min; luego\u00a09:00',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: [
@@ -45,7 +52,10 @@ export const CLOCK_CASES: readonly ClockCase[] = [
       },
       '/horarios_pullman': {
         today: 'Lunes a Viernes',
-        lines: ['SANTIAGO -\u2060 OLMUE: 08:10', 'OLMUE -\u2060 SANTIAGO: 08:30'],
+        lines: [
+          'SANTIAGO -\u2060 OLMUE: 08:10, en\u00a010\u00a0min; luego\u00a010:10',
+          'OLMUE -\u2060 SANTIAGO: 08:30, en\u00a030\u00a0min; luego\u00a011:20',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: ['Horarios 08:10, próxima salida', 'Horarios 08:30, próxima salida'],
@@ -59,14 +69,20 @@ export const CLOCK_CASES: readonly ClockCase[] = [
     expected: {
       '/horarios': {
         today: 'Lunes a Viernes',
-        lines: ['SUBIDAS: 18:45 a LA VEGA', 'BAJADAS: No hay más salidas hoy en esta dirección.'],
+        lines: [
+          'SUBIDAS: 18:45 a LA VEGA, en\u00a015\u00a0min; luego\u00a019:38',
+          'BAJADAS: No hay más salidas hoy en esta dirección.',
+        ],
         noneLeft: 1,
         dayIsOver: false,
         marked: ['LA VEGA, ESTACION 18:45, OLMUE 19:00, próxima salida'],
       },
       '/horarios_pullman': {
         today: 'Lunes a Viernes',
-        lines: ['SANTIAGO -\u2060 OLMUE: 18:35', 'OLMUE -\u2060 SANTIAGO: 19:10'],
+        lines: [
+          'SANTIAGO -\u2060 OLMUE: 18:35, en\u00a05\u00a0min; luego\u00a019:50',
+          'OLMUE -\u2060 SANTIAGO: 19:10, en\u00a040\u00a0min',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: ['Horarios 18:35, próxima salida', 'Horarios 19:10, próxima salida'],
@@ -80,7 +96,11 @@ export const CLOCK_CASES: readonly ClockCase[] = [
     expected: {
       '/horarios': {
         today: 'Sábado',
-        lines: ['SUBIDAS: 12:35 a CAMARICO', 'BAJADAS: 13:43 desde CAMARICO'],
+        lines: [
+          'SUBIDAS: 12:35 a CAMARICO, en\u00a035\u00a0min; luego\u00a013:11',
+          // More than an hour ahead: no minutes.
+          'BAJADAS: 13:43 desde CAMARICO; luego\u00a015:00',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: [
@@ -90,7 +110,11 @@ export const CLOCK_CASES: readonly ClockCase[] = [
       },
       '/horarios_pullman': {
         today: 'Sábado',
-        lines: ['SANTIAGO -\u2060 OLMUE: 12:10', 'OLMUE -\u2060 SANTIAGO: 19:10'],
+        lines: [
+          'SANTIAGO -\u2060 OLMUE: 12:10, en\u00a010\u00a0min; luego\u00a015:40',
+          // The day's last coach to Santiago: none after it.
+          'OLMUE -\u2060 SANTIAGO: 19:10',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: ['Horarios 12:10, próxima salida', 'Horarios 19:10, próxima salida'],
@@ -104,7 +128,10 @@ export const CLOCK_CASES: readonly ClockCase[] = [
     expected: {
       '/horarios': {
         today: 'Domingo y Feriados',
-        lines: ['SUBIDAS: 10:23 a CAMARICO', 'BAJADAS: 11:15 desde CAMARICO'],
+        lines: [
+          'SUBIDAS: 10:23 a CAMARICO, en\u00a023\u00a0min; luego\u00a010:45',
+          'BAJADAS: 11:15 desde CAMARICO; luego\u00a011:51',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: [
@@ -114,7 +141,10 @@ export const CLOCK_CASES: readonly ClockCase[] = [
       },
       '/horarios_pullman': {
         today: 'Domingo y Feriados',
-        lines: ['SANTIAGO -\u2060 OLMUE: 10:10', 'OLMUE -\u2060 SANTIAGO: 10:20'],
+        lines: [
+          'SANTIAGO -\u2060 OLMUE: 10:10, en\u00a010\u00a0min; luego\u00a018:35',
+          'OLMUE -\u2060 SANTIAGO: 10:20, en\u00a020\u00a0min; luego\u00a015:15',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: ['Horarios 10:10, próxima salida', 'Horarios 10:20, próxima salida'],
@@ -150,7 +180,10 @@ export const CLOCK_CASES: readonly ClockCase[] = [
     expected: {
       '/horarios': {
         today: 'Sábado',
-        lines: ['SUBIDAS: 16:11 a CAMARICO', 'BAJADAS: 16:35 desde CAMARICO'],
+        lines: [
+          'SUBIDAS: 16:11 a CAMARICO, en\u00a011\u00a0min; luego\u00a016:45',
+          'BAJADAS: 16:35 desde CAMARICO, en\u00a035\u00a0min; luego\u00a017:30',
+        ],
         noneLeft: 0,
         dayIsOver: false,
         marked: [
@@ -164,6 +197,32 @@ export const CLOCK_CASES: readonly ClockCase[] = [
         noneLeft: 0,
         dayIsOver: false,
         marked: ['Horarios 18:35, próxima salida', 'Horarios 19:10, próxima salida'],
+      },
+    },
+  },
+  // Past the export's offsets, on an engine that cannot tell: the phone's own clock would mark
+  // Tuesday's first trips.
+  {
+    name: "a weekday at 16:00 in 2040 on a phone in Asia/Kolkata without Chile's zone data",
+    chile: '2040-12-17T16:00',
+    zone: 'Asia/Kolkata',
+    noZoneData: true,
+    expected: {
+      '/horarios': {
+        today: undefined,
+        lines: [],
+        noneLeft: 0,
+        dayIsOver: false,
+        marked: [],
+        noClock: true,
+      },
+      '/horarios_pullman': {
+        today: undefined,
+        lines: [],
+        noneLeft: 0,
+        dayIsOver: false,
+        marked: [],
+        noClock: true,
       },
     },
   },

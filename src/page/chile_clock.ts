@@ -6,6 +6,7 @@ import {
   clock,
   serviceDayGroup,
   type Today,
+  UNREADABLE,
   utcWallTime,
   type WallTime,
 } from '../timetable/today';
@@ -33,10 +34,10 @@ export function wallTimeByOffsets(offsets: ChileOffsets, at: number): WallTime |
   return utcWallTime(new Date(at + minutes * MS_PER_MINUTE));
 }
 
-/** Today at the clock's moment: its service day and minute; unknown where the time cannot be read. */
+/** Today at the clock's moment: its service day and minute; unreadable where neither gives Chile's time. */
 export function readPageToday(offsets: ChileOffsets): Today {
   const date = clock.now();
   const wall = wallTimeByOffsets(offsets, date.getTime()) ?? chileTimeOf(date);
   const group = wall && serviceDayGroup(wall);
-  return wall && group ? { group, minute: wall.hour * MINUTES_PER_HOUR + wall.minute } : {};
+  return wall && group ? { group, minute: wall.hour * MINUTES_PER_HOUR + wall.minute } : UNREADABLE;
 }

@@ -82,8 +82,8 @@ describe("a screen's marks", () => {
     expect(marks.map((section) => section.today)).toEqual([true, false, false]);
     // The caption row is row 0 of each table.
     expect(marks[0]!.trips).toEqual([
-      { kind: 'next', rows: [1] },
-      { kind: 'next', rows: [2, 3] },
+      { kind: 'next', rows: [1], minutesLeft: 35, after: [2] },
+      { kind: 'next', rows: [2, 3], minutesLeft: 0, after: [1] },
     ]);
     expect(marks.slice(1).map((section) => section.trips)).toEqual([undefined, undefined]);
     expect(marks.some((section) => section.dayIsOver)).toBe(false);

@@ -7,8 +7,9 @@ import { renderApp } from '../../test-support/render_app';
 import { styleOf } from '../../test-support/timetable';
 import { TIMETABLE_SCREENS } from '../screens';
 import { dayIsOverLook, nextTripBarLook, nextTripRowLook } from './mark_looks';
+import { NO_MARKS_TEXT } from '../message_queue';
 import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS } from './model';
-import { clock } from './today';
+import { clock, forgetChileClock } from './today';
 
 const texts = (node: ReactTestInstance): string =>
   node.children.map((child) => (typeof child === 'string' ? child : texts(child))).join('');
@@ -29,7 +30,20 @@ function reading(): TodayReading {
       .queryAllByRole('row')
       .map((row) => String(row.props.accessibilityLabel))
       .filter((label) => label.endsWith(', próxima salida')),
+    ...(screen.queryByText(NO_MARKS_TEXT) ? { noClock: true } : {}),
   };
+}
+
+const engine = globalThis as { Temporal?: unknown };
+const ownTemporal = engine.Temporal;
+
+/** An engine without Chile's zone data: no Temporal, and a formatter that refuses the zone. */
+function dropZoneData() {
+  engine.Temporal = undefined;
+  jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+    throw new RangeError('Invalid time zone specified: America/Santiago');
+  });
+  forgetChileClock();
 }
 
 const phoneZone = process.env.TZ;
@@ -39,13 +53,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   process.env.TZ = phoneZone;
+  engine.Temporal = ownTemporal;
+  forgetChileClock();
 });
 
-describe.each(CLOCK_CASES)('at $name', ({ chile, zone, expected }) => {
+describe.each(CLOCK_CASES)('at $name', ({ chile, zone, noZoneData, expected }) => {
   it.each(TIMETABLE_SCREENS.map(({ path }) => path))('%s reads as the web page does', (path) => {
     process.env.TZ = zone;
     jest.setSystemTime(chileTime(chile));
+    if (noZoneData) dropZoneData();
     renderApp(path);
     expect(reading()).toEqual(expected[path]);
   });

@@ -1,4 +1,10 @@
-import { nextDepartureRows, nextTripLine, parseTimeText, tablesToday } from './next_trip';
+import {
+  minutesLeftText,
+  nextDepartureRows,
+  nextTripLine,
+  parseTimeText,
+  tablesToday,
+} from './next_trip';
 import { minuteOfDay } from './today';
 
 describe('parseTimeText', () => {
@@ -81,12 +87,17 @@ describe('nextDepartureRows', () => {
 describe('tablesToday', () => {
   const outbound = ['ESTACION', '7:35', '8:00'];
   const back = ['SALIDA', '7:00', '7:02', '7:00'];
-  const next = (...rows: number[]) => ({ kind: 'next', rows });
+  const next = (rows: number[], minutesLeft: number, after: number[]) => ({
+    kind: 'next',
+    rows,
+    minutesLeft,
+    after,
+  });
   const noneLeft = { kind: 'none-left' };
 
   it.each([
-    ['both running', 7 * 60, [next(1), next(1, 3)], false],
-    ['one direction done', 7 * 60 + 3, [next(1), noneLeft], false],
+    ['both running', 7 * 60, [next([1], 35, [2]), next([1, 3], 0, [2])], false],
+    ['one direction done', 7 * 60 + 3, [next([1], 32, [2]), noneLeft], false],
     ['both done', 8 * 60 + 1, [noneLeft, noneLeft], true],
   ])('%s', (_, minute, tables, dayIsOver) => {
     expect(tablesToday([outbound, back], minute)).toEqual({ tables, dayIsOver });
@@ -125,6 +136,35 @@ describe('nextTripLine', () => {
     ['an empty place', { label: 'B', places: ['', ''] }, [1], 'B: 7:00'],
   ])('%s', (_, table, rows, line) => {
     expect(nextTripLine(table, departures, { kind: 'next', rows }, NONE)).toBe(line);
+  });
+
+  // Read as plain spaces: the no-break ones only keep "en 11 min" whole on a line.
+  const plain = (text: string) => text.replace(/\u00a0/g, ' ');
+
+  it.each([
+    [
+      'within the hour, with the trip after',
+      { minutesLeft: 11, after: [2] },
+      'B: 7:00, en 11 min; luego 7:02',
+    ],
+    ['in its own minute', { minutesLeft: 0, after: [2] }, 'B: 7:00, ahora; luego 7:02'],
+    ['59 minutes ahead', { minutesLeft: 59 }, 'B: 7:00, en 59 min'],
+    ['an hour ahead: no minutes', { minutesLeft: 60, after: [2] }, 'B: 7:00; luego 7:02'],
+    ['the last trip', { minutesLeft: 5, after: [] }, 'B: 7:00, en 5 min'],
+  ])('%s', (_, more, line) => {
+    const trips = { kind: 'next', rows: [1], ...more } as const;
+    expect(plain(nextTripLine({ label: 'B' }, departures, trips, NONE))).toBe(line);
+  });
+
+  it('names the trip after by its time alone, its row is in the table', () => {
+    const trips = { kind: 'next', rows: [2], minutesLeft: 2, after: [1, 3] } as const;
+    expect(
+      plain(nextTripLine({ label: 'B', places, placeWord: 'desde' }, departures, trips, NONE)),
+    ).toBe('B: 7:02 desde ALMENDRAL, en 2 min; luego 7:00');
+  });
+
+  it.each([[-1], [60], [undefined]])('says no minutes for %p', (minutes) => {
+    expect(minutesLeftText(minutes)).toBeUndefined();
   });
 
   it('says when the direction has none left', () => {

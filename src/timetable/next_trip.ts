@@ -39,9 +39,32 @@ export function nextDepartureRows(
   return rows;
 }
 
-/** A table's trips from now on: the rows of its next departure, or none left today. */
+/**
+ * A table's trips from now on: the rows of its next departure, how many minutes are left to it
+ * and the rows of the departure after it (none after the last), or none left today. A trip
+ * built by hand from its rows alone leaves out the minutes and the trip after.
+ */
 export type TableTrips =
-  { readonly kind: 'next'; readonly rows: readonly number[] } | { readonly kind: 'none-left' };
+  | {
+      readonly kind: 'next';
+      readonly rows: readonly number[];
+      readonly minutesLeft?: number;
+      readonly after?: readonly number[];
+    }
+  | { readonly kind: 'none-left' };
+
+function tripsOf(departures: readonly (string | undefined)[], nowMinute: number): TableTrips {
+  const rows = nextDepartureRows(departures, nowMinute);
+  const first = rows[0];
+  const leaves = first === undefined ? undefined : parseTimeText(departures[first]);
+  if (leaves === undefined) return { kind: 'none-left' };
+  return {
+    kind: 'next',
+    rows,
+    minutesLeft: leaves - Math.floor(nowMinute),
+    after: nextDepartureRows(departures, leaves + 1),
+  };
+}
 
 /**
  * Each table's next trip or none left, and whether the day is over: every table has none left.
@@ -52,10 +75,7 @@ export function tablesToday(
   nowMinute: number | undefined,
 ): { readonly tables: readonly TableTrips[]; readonly dayIsOver: boolean } | undefined {
   if (nowMinute === undefined || !Number.isFinite(nowMinute)) return undefined;
-  const trips = tables.map((departures): TableTrips => {
-    const rows = nextDepartureRows(departures, nowMinute);
-    return rows.length > 0 ? { kind: 'next', rows } : { kind: 'none-left' };
-  });
+  const trips = tables.map((departures) => tripsOf(departures, nowMinute));
   return { tables: trips, dayIsOver: trips.every((trip) => trip.kind === 'none-left') };
 }
 
@@ -69,20 +89,54 @@ export type TripLineOf = {
   readonly placeWord?: string;
 };
 
+// Kept on one line: "en 11 min" read at a glance, "luego" with the time it names.
+const NO_BREAK_SPACE = '\u00A0';
+/** Said of a trip that leaves in the minute it is. */
+export const LEAVING_NOW = 'ahora';
+/** Before the trip after the next one. */
+export const THEN = 'luego';
+
+/** "en 11 min" within the hour, "ahora" in its own minute; nothing an hour or more ahead. */
+export function minutesLeftText(minutesLeft: number | undefined): string | undefined {
+  if (minutesLeft === undefined || minutesLeft < 0 || minutesLeft >= MINUTES_PER_HOUR) {
+    return undefined;
+  }
+  if (minutesLeft === 0) return LEAVING_NOW;
+  return ['en', String(minutesLeft), 'min'].join(NO_BREAK_SPACE);
+}
+
+/** "16:11 a LA VEGA", "7:00 desde LAS PALMAS y LA VEGA", "08:10": a departure and its places. */
+function tripText(
+  { places, placeWord }: TripLineOf,
+  departures: readonly (string | undefined)[],
+  rows: readonly number[],
+): string {
+  const time = departures[rows[0]!] ?? '';
+  const names = [...new Set(rows.map((row) => places?.[row]).filter((place) => !!place))];
+  if (names.length === 0) return time;
+  const where = names.join(' y ');
+  return `${time} ${placeWord ? `${placeWord} ${where}` : where}`;
+}
+
 /**
- * "SUBIDAS: 16:11 a LA VEGA", "BAJADAS: 7:00 desde LAS PALMAS y LA VEGA", "SANTIAGO - OLMUE:
- * 08:10", or the direction's none left.
+ * One sentence per direction: "SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45", "SANTIAGO -
+ * OLMUE: 18:35; luego 19:50", "BAJADAS: 17:51 desde LAS PALMAS, ahora", or the direction's none
+ * left.
  */
 export function nextTripLine(
-  { label, places, placeWord }: TripLineOf,
+  table: TripLineOf,
   departures: readonly (string | undefined)[],
   trips: TableTrips,
   noneLeft: string,
 ): string {
-  if (trips.kind === 'none-left') return `${label}: ${noneLeft}`;
-  const time = departures[trips.rows[0]!] ?? '';
-  const names = [...new Set(trips.rows.map((row) => places?.[row]).filter((place) => !!place))];
-  if (names.length === 0) return `${label}: ${time}`;
-  const where = names.join(' y ');
-  return `${label}: ${time} ${placeWord ? `${placeWord} ${where}` : where}`;
+  if (trips.kind === 'none-left') return `${table.label}: ${noneLeft}`;
+  const soon = minutesLeftText(trips.minutesLeft);
+  // The trip after by its time alone: with its places too, both lines no longer fit the first
+  // screen of a small phone at large text; its row is in the table below.
+  const after = trips.after?.length ? departures[trips.after[0]!] : undefined;
+  return [
+    `${table.label}: ${tripText(table, departures, trips.rows)}`,
+    soon ? `, ${soon}` : '',
+    after ? `; ${THEN}${NO_BREAK_SPACE}${after}` : '',
+  ].join('');
 }

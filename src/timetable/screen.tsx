@@ -2,6 +2,8 @@ import { type PropsWithChildren, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, useWindowDimensions } from 'react-native';
 
 import { useBelowTitleBar } from '../insets';
+import { useStandingLine } from '../message_area';
+import { NO_MARKS_TEXT } from '../message_queue';
 import { spacing } from '../theme';
 import { TimetableContext } from './context';
 import { useTableLayout } from './layout';
@@ -25,7 +27,9 @@ export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const tableWidth = width - Number(padding.paddingLeft ?? 0) - Number(padding.paddingRight ?? 0);
   const layout = useTableLayout(texts, tableWidth);
-  const { group, minute } = useToday();
+  const { group, minute, unreadable } = useToday();
+  // Said in the message area's standing bar, where the web page says it too.
+  useStandingLine(unreadable ? NO_MARKS_TEXT : undefined);
   const scope = useMemo(() => ({ layout, today: { group, minute } }), [layout, group, minute]);
   return (
     // Clear of the navigation bar, so the last row can scroll up above it.

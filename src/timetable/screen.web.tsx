@@ -2,6 +2,8 @@ import { type PropsWithChildren, useMemo } from 'react';
 import { ScrollView } from 'react-native';
 
 import { useBelowTitleBar } from '../insets';
+import { useStandingLine } from '../message_area';
+import { NO_MARKS_TEXT } from '../message_queue';
 import { spacing } from '../theme';
 import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
@@ -22,7 +24,9 @@ type TimetableScreenProps = PropsWithChildren<{
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
   const columns = useMemo(() => (texts ? screenColumnsOf(texts) : undefined), [texts]);
-  const { group, minute } = useToday();
+  const { group, minute, unreadable } = useToday();
+  // Said in the message area's standing bar, where the web page says it too.
+  useStandingLine(unreadable ? NO_MARKS_TEXT : undefined);
   const scope = useMemo(
     () => ({
       layout: WEIGHTED,

@@ -123,9 +123,9 @@ describe('serviceDayGroup', () => {
       22 * 60,
     ],
     ['Intl alone (Hermes)', undefined, true, 1, SUNDAY_HOLIDAY, 22 * 60],
-    // The phone's own zone, UTC here.
-    ['neither knowing the zone', temporal('unknown'), false, 1, WEEKDAYS, 60],
-    ['no Temporal, Intl without zones', undefined, false, 1, WEEKDAYS, 60],
+    // Not the phone's own zone (UTC here): that is another day's clock in Chile.
+    ['neither knowing the zone', temporal('unknown'), false, 1, undefined, undefined],
+    ['no Temporal, Intl without zones', undefined, false, 1, undefined, undefined],
   ])(
     'reads the day and minute with %s',
     (_, engineTemporal, intlKnowsZones, formatters, group, minute) => {
@@ -138,7 +138,7 @@ describe('serviceDayGroup', () => {
         if (!intlKnowsZones) spy.mockImplementation(unknownZone);
         expect(serviceDayGroup(SUNDAY_NIGHT)).toBe(group);
         expect(minuteOfDay(SUNDAY_NIGHT)).toBe(minute);
-        expect(chileTimeOf(new Date('2026-12-20T10:35:30.250Z'))?.millisecond).toBe(250);
+        expect(chileTimeOf(new Date('2026-12-20T10:35:30.250Z'))?.millisecond).toBe(group && 250);
         // Chosen once: no formatter where Temporal answers, one at most otherwise.
         expect(spy).toHaveBeenCalledTimes(formatters);
       } finally {
@@ -197,6 +197,24 @@ describe('clock readings', () => {
 });
 
 describe('useToday', () => {
+  it("is unreadable, not the phone's own day, where the engine has no zone data for Chile", () => {
+    const global = globalThis as { Temporal?: unknown };
+    const own = { Temporal: global.Temporal, now: clock.now };
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(unknownZone);
+    forgetChileClock();
+    try {
+      global.Temporal = temporal('unknown');
+      clock.now = () => SUNDAY_NIGHT;
+      const { result } = renderHook(() => useToday());
+      expect(result.current).toEqual({ unreadable: true });
+    } finally {
+      spy.mockRestore();
+      global.Temporal = own.Temporal;
+      clock.now = own.now;
+      forgetChileClock();
+    }
+  });
+
   it("reads Chile's time once a minute, however often the screen renders", () => {
     const global = globalThis as { Temporal?: unknown };
     const own = { Temporal: global.Temporal, now: clock.now };

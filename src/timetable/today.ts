@@ -126,26 +126,14 @@ export function utcWallTime(date: Date): WallTime {
   };
 }
 
-function inPhoneZone(date: Date): WallTime {
-  return {
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-    millisecond: date.getMilliseconds(),
-  };
-}
-
 /**
- * A moment as Chile's clocks show it; in the phone's own zone where the engine cannot tell.
- * Undefined for an invalid Date.
+ * A moment as Chile's clocks show it. Undefined for an invalid Date, and where the engine has no
+ * zone data for Chile: the phone's own clock would name another day's trips there.
  */
 export function chileTimeOf(date: Date): WallTime | undefined {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
   if (chileClock === undefined) chileClock = chooseClock(date);
-  return chileClock?.(date) ?? inPhoneZone(date);
+  return chileClock?.(date);
 }
 
 /** The group of a calendar date, or of a moment in Chile; undefined for an invalid one. */
@@ -177,11 +165,21 @@ export function msUntilNextMinute(date: Date): number {
   return MS_PER_MINUTE - (date.getUTCSeconds() * MS_PER_SECOND + date.getUTCMilliseconds());
 }
 
-/** Today as the timetables read it: its group, and the minute of the day it is. */
-export type Today = { readonly group?: ServiceDay; readonly minute?: number };
+/**
+ * Today as the timetables read it: its group, and the minute of the day it is. `unreadable` where
+ * the clock was read and gave no time in Chile: the screens say so and mark nothing.
+ */
+export type Today = {
+  readonly group?: ServiceDay;
+  readonly minute?: number;
+  readonly unreadable?: true;
+};
 
 /** Today unknown: the pre-rendered page cannot know the rider's day. */
 export const UNKNOWN: Today = {};
+
+/** Chile's time could not be read: neither the engine nor the page's offsets give it. */
+export const UNREADABLE: Today = { unreadable: true };
 
 // The last reading, for the minute it is of: a screen renders several times as it opens, and
 // each reading of Chile's time is work on the tap that opened it.
@@ -195,7 +193,7 @@ export function readToday(): Today {
   if (last?.at === at) return last.today;
   const now = chileTimeOf(date);
   const group = now && serviceDayGroup(now);
-  const today = now && group ? { group, minute: minuteOf(now) } : UNKNOWN;
+  const today = now && group ? { group, minute: minuteOf(now) } : UNREADABLE;
   last = { at, today };
   return today;
 }

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
+import { router } from 'expo-router';
+
 import { renderApp } from '../../test-support/render_app';
 import { chileTime } from '../../test-support/chile_time';
+import { TIMETABLE_SCREENS } from '../screens';
 import { appTheme } from '../app_theme';
 import { colors } from '../theme';
 import { cellsOf, styleOf } from '../../test-support/timetable';
-import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS } from './model';
-import { clock } from './today';
+import { NO_MARKS_TEXT } from '../message_queue';
+import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS, TODAY_MARK } from './model';
+import { clock, forgetChileClock } from './today';
 
 /** The phone's clock at a date and time in Chile. */
 function setClock(local: string) {
@@ -35,7 +39,7 @@ describe("today's section", () => {
     ['Good Friday', '2027-03-26T09:00', 'Domingo y Feriados'],
   ])('on a %s is %s, marked Hoy and read with it; the sections stay closed', (_, now, today) => {
     setClock(now);
-    for (const path of ['/horarios', '/horarios_pullman']) {
+    for (const { path } of TIMETABLE_SCREENS) {
       renderApp(path);
       for (const section of SERVICE_DAYS) {
         const name = section === today ? `${section}, Hoy` : section;
@@ -83,7 +87,10 @@ describe('waking', () => {
       'CAMARICO, ESTACION 7:35, OLMUE 7:50, próxima salida',
       'CAMARICO, SALIDA 8:35, QDA. ALVARADO 8:50, próxima salida',
     ]);
-    expect(nextTripLines()).toEqual(['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 8:35 desde CAMARICO']);
+    expect(nextTripLines()).toEqual([
+      'SUBIDAS: 7:35 a CAMARICO, en 5 min; luego 10:23',
+      'BAJADAS: 8:35 desde CAMARICO; luego 9:00',
+    ]);
   });
 });
 
@@ -135,6 +142,63 @@ describe("Chile's day on a phone set to another zone", () => {
     if (nextOutbound) expect(marked()[0]).toMatch(new RegExp(`^${nextOutbound},`));
     else expect(marked()).toEqual([]);
     expect(screen.queryByText(NO_MORE_TRIPS) !== null).toBe(nextOutbound === undefined);
+  });
+});
+
+describe("a phone without Chile's zone data", () => {
+  /** Runs `test` on an engine that knows no Chile, in Kolkata in 2040. */
+  function withoutZoneData(test: () => void) {
+    const global = globalThis as { Temporal?: unknown };
+    const own = { Temporal: global.Temporal, zone: process.env.TZ };
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('Invalid time zone specified: America/Santiago');
+    });
+    forgetChileClock();
+    try {
+      global.Temporal = undefined;
+      process.env.TZ = 'Asia/Kolkata';
+      // 16:00 in Limache, 00:30 the next day on the phone.
+      jest.setSystemTime(new Date('2040-12-17T19:00:00Z'));
+      test();
+    } finally {
+      spy.mockRestore();
+      global.Temporal = own.Temporal;
+      process.env.TZ = own.zone;
+      forgetChileClock();
+    }
+  }
+
+  it("says it cannot read Chile's time and marks no day and no trip, in Kolkata in 2040", () => {
+    withoutZoneData(() => {
+      for (const path of ['/horarios', '/horarios_pullman']) {
+        renderApp(path);
+        expect(screen.getByText(NO_MARKS_TEXT)).toBeOnTheScreen();
+        for (const day of SERVICE_DAYS) fireEvent.press(screen.getByRole('button', { name: day }));
+        expect(screen.queryByText(TODAY_MARK)).toBeNull();
+        expect(marked()).toEqual([]);
+        expect(nextTripLines()).toEqual([]);
+        expect(screen.queryByText(NO_MORE_TRIPS)).toBeNull();
+        // Still unreadable a minute on.
+        act(() => jest.advanceTimersByTime(60_000));
+        expect(screen.getByText(NO_MARKS_TEXT)).toBeOnTheScreen();
+        screen.unmount();
+      }
+    });
+  });
+
+  it('says it in the message area while a timetable shows, once, and not on home', () => {
+    withoutZoneData(() => {
+      const app = renderApp('/horarios');
+      // A launcher shortcut opens the other timetable over the first.
+      act(() => router.push('/horarios_pullman'));
+      expect(app.stackNames()).toEqual(['index', 'horarios', 'horarios_pullman']);
+      expect(screen.getAllByText(NO_MARKS_TEXT)).toHaveLength(1);
+      act(() => router.back());
+      expect(screen.getAllByText(NO_MARKS_TEXT)).toHaveLength(1);
+      act(() => router.back());
+      expect(app.stackNames()).toEqual(['index']);
+      expect(screen.queryByText(NO_MARKS_TEXT)).toBeNull();
+    });
   });
 });
 
@@ -203,24 +267,61 @@ const texts = () =>
 const nextTripLines = () => texts().filter((text) => /^[A-Z -]+: /.test(text));
 
 describe("each direction's next trip at the top of today's section", () => {
+  // Minutes left within the hour, and the trip after the next one, on both timetables.
   it.each([
     [
-      'urban, a weekday at 7:00, ties named together',
+      'urban, a weekday at 7:00, ties named together, leaving now',
       '/horarios',
       '2026-12-21T07:00:40',
-      ['SUBIDAS: 7:35 a CAMARICO', 'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA'],
+      [
+        'SUBIDAS: 7:35 a CAMARICO, en 35 min; luego 8:00',
+        'BAJADAS: 7:00 desde LAS PALMAS y LA VEGA, ahora; luego 7:02',
+      ],
+    ],
+    [
+      'urban, a weekday at 7:20',
+      '/horarios',
+      '2026-12-21T07:20',
+      [
+        'SUBIDAS: 7:35 a CAMARICO, en 15 min; luego 8:00',
+        'BAJADAS: 7:40 desde RAMAYANA, en 20 min; luego 8:35',
+      ],
     ],
     [
       'urban, a weekday at 16:00',
       '/horarios',
       '2026-12-21T16:00',
-      ['SUBIDAS: 16:11 a LA VEGA', 'BAJADAS: 16:35 desde CAMARICO'],
+      [
+        'SUBIDAS: 16:11 a LA VEGA, en 11 min; luego 16:45',
+        'BAJADAS: 16:35 desde CAMARICO, en 35 min; luego 17:30',
+      ],
+    ],
+    [
+      'urban, a Saturday at 12:00, the return trip more than an hour ahead',
+      '/horarios',
+      '2026-12-19T12:00',
+      [
+        'SUBIDAS: 12:35 a CAMARICO, en 35 min; luego 13:11',
+        'BAJADAS: 13:43 desde CAMARICO; luego 15:00',
+      ],
+    ],
+    [
+      'intercity, a weekday at 7:20',
+      '/horarios_pullman',
+      '2026-12-21T07:20',
+      ['SANTIAGO - OLMUE: 08:10, en 50 min; luego 10:10', 'OLMUE - SANTIAGO: 08:30; luego 11:20'],
+    ],
+    [
+      'intercity, a weekday at 16:00, the last coach to Santiago with none after it',
+      '/horarios_pullman',
+      '2026-12-21T16:00',
+      ['SANTIAGO - OLMUE: 18:35; luego 19:50', 'OLMUE - SANTIAGO: 19:10'],
     ],
     [
       'intercity, a Saturday at 12:00',
       '/horarios_pullman',
       '2026-12-19T12:00',
-      ['SANTIAGO - OLMUE: 12:10', 'OLMUE - SANTIAGO: 19:10'],
+      ['SANTIAGO - OLMUE: 12:10, en 10 min; luego 15:40', 'OLMUE - SANTIAGO: 19:10'],
     ],
   ])('%s', (_, path, now, lines) => {
     setClock(now);
@@ -238,14 +339,38 @@ describe("each direction's next trip at the top of today's section", () => {
     const read = texts();
     expect(read[read.indexOf(lines[0]!) - 1]).toBe('Hoy');
   });
+
+  it('counts down each minute, says "ahora" in the trip\'s own minute, then names the one after', () => {
+    setClock('2026-12-21T16:10');
+    renderApp('/horarios');
+    fireEvent.press(screen.getByRole('button', { name: 'Lunes a Viernes, Hoy' }));
+    const outbound = () => nextTripLines()[0];
+    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, en 1 min; luego 16:45');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(outbound()).toBe('SUBIDAS: 16:11 a LA VEGA, ahora; luego 16:45');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(outbound()).toBe('SUBIDAS: 16:45 a LAS PALMAS, en 33 min; luego 17:45');
+  });
 });
 
 describe('a direction with no trips left today', () => {
   it.each([
     // The weekday's last urban return trip leaves at 17:51, its last outbound one at 20:55.
-    ['/horarios', '2026-12-21T18:30', 'SUBIDAS: 18:45 a LA VEGA', 'BAJADAS', 1],
+    [
+      '/horarios',
+      '2026-12-21T18:30',
+      'SUBIDAS: 18:45 a LA VEGA, en 15 min; luego 19:38',
+      'BAJADAS',
+      1,
+    ],
     // The weekday's last coach to Santiago leaves at 19:10, the last to Olmue at 19:50.
-    ['/horarios_pullman', '2026-12-21T19:20', 'SANTIAGO - OLMUE: 19:50', 'OLMUE - SANTIAGO', 1],
+    [
+      '/horarios_pullman',
+      '2026-12-21T19:20',
+      'SANTIAGO - OLMUE: 19:50, en 30 min',
+      'OLMUE - SANTIAGO',
+      1,
+    ],
   ])('%s at %s says so above its table and at the top', (path, now, running, done, marks) => {
     setClock(now);
     renderApp(path);

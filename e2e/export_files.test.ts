@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { RECORD_FILE } from '../scripts/export-record';
+import { DIST } from './harness';
+
+// Answered by the host for an address the app does not have, never precached.
+const NOT_FOUND_PAGES = ['+not-found.html', '404.html'];
+const SERVICE_WORKER = 'sw.js';
+// What the export was built for, read by `npm run check:release`, not by a page.
+const NOT_FOR_PAGES = [SERVICE_WORKER, RECORD_FILE];
+
+const files = () =>
+  readdirSync(DIST, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      join(entry.parentPath, entry.name)
+        .slice(DIST.length + 1)
+        .split(sep)
+        .join('/'),
+    )
+    .sort();
+
+/** What the pages and the manifest name, as one text to look a file's address up in. */
+const named = () =>
+  files()
+    .filter((file) => /\.(html|webmanifest)$/.test(file))
+    .map((file) => readFileSync(join(DIST, file), 'utf8'))
+    .join('\n');
+
+describe('the files of the web export', () => {
+  it('holds no script but the service worker: the pages carry their own', () => {
+    assert.deepEqual(
+      files().filter((file) => file.endsWith('.js')),
+      [SERVICE_WORKER],
+    );
+  });
+
+  it('holds only pages and files a page or the manifest names', () => {
+    const text = named();
+    const unnamed = files().filter(
+      (file) =>
+        !file.endsWith('.html') && !NOT_FOR_PAGES.includes(file) && !text.includes(`/${file}`),
+    );
+    assert.deepEqual(unnamed, []);
+  });
+
+  it('has the service worker precache every file the pages use, and nothing else', () => {
+    const precached = [
+      ...readFileSync(join(DIST, SERVICE_WORKER), 'utf8').matchAll(/url:"([^"]+)"/g),
+    ]
+      .map(([, url]) => url!)
+      .sort();
+    const used = files().filter(
+      (file) => !NOT_FOR_PAGES.includes(file) && !NOT_FOUND_PAGES.includes(file),
+    );
+    assert.deepEqual(precached, used);
+  });
+});
