@@ -31,11 +31,13 @@ const named = () =>
     .join('\n');
 
 describe('the files of the web export', () => {
-  it('holds no script but the service worker: the pages carry their own', () => {
+  it("holds no script but the service worker and the pages' late script: the pages carry the rest", () => {
+    const scripts = files().filter((file) => file.endsWith('.js'));
     assert.deepEqual(
-      files().filter((file) => file.endsWith('.js')),
+      scripts.filter((file) => !/^page\.[0-9a-f]{16}\.js$/.test(file)),
       [SERVICE_WORKER],
     );
+    assert.equal(scripts.length, 2, `${scripts}`);
   });
 
   it('holds only pages and files a page or the manifest names', () => {

@@ -49,7 +49,7 @@ describe('first paint of the web build', () => {
 
   it('takes the home screen and a timetable opened by its address', async () => {
     await onPhone(web.browser, async ({ page }) => {
-      // The page's scripts are in the page: it loads none.
+      // The page's scripts are in the page, but for its late part: one file, once a page.
       const scripts: string[] = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'script') scripts.push(request.url());
@@ -59,7 +59,9 @@ describe('first paint of the web build', () => {
         await pageReady(page);
       }
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
-      assert.deepEqual(scripts, []);
+      assert.equal(scripts.length, 2, `${scripts}`);
+      assert.equal(new Set(scripts).size, 1, `${scripts}`);
+      assert.match(scripts[0]!, /\/page\.[0-9a-f]{16}\.js$/);
     });
   });
 
