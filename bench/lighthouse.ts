@@ -11,6 +11,8 @@ const CLI = join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js
 export type Audit = {
   readonly performance: number;
   readonly seo: number;
+  /** First contentful paint, simulated. */
+  readonly fcp: number;
   readonly lcp: number;
   readonly tbt: number;
 };
@@ -35,6 +37,7 @@ export async function lighthouse(url: string): Promise<Audit> {
   return {
     performance: report.categories.performance.score,
     seo: report.categories.seo.score,
+    fcp: report.audits['first-contentful-paint'].numericValue,
     lcp: report.audits['largest-contentful-paint'].numericValue,
     tbt: report.audits['total-blocking-time'].numericValue,
   };

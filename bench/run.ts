@@ -12,6 +12,7 @@ import { launchBrowser, PHONE } from '../test-support/browser';
 import { serveHost, type Host } from './host';
 import { atLeast, type Cell, info, within } from './judge';
 import { type Audit, lighthouse } from './lighthouse';
+import { tenfoldSite, tenfoldText } from './tenfold';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 const ROOT = resolve(__dirname, '..');
@@ -23,12 +24,18 @@ const CARD = 'Horarios Agdabus';
 const SECTIONS = SERVICE_DAYS;
 // The last row of the weekday return table.
 const LAST_WEEKDAY_RETURN = '18:05';
+// Ten times over that row lies past what the browser paints: the first trip's last copy is on
+// the screen instead, painted in the same frame, as a section is laid out whole before it.
+const FIRST_WEEKDAY_TRIP = '7:35';
 const MB = 1024 * 1024;
 // Lighthouse's score moves from run to run: each page is audited this often, the worst counts.
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const LIGHTHOUSE_PERFORMANCE = 0.95;
 const LIGHTHOUSE_TBT_MS = 100;
 const EARLY_JS_BUDGET = 50 * 1024;
+// With ten times the urban trips, against the same export's: a section's cost per row.
+const TENFOLD_OPEN = 1.5;
+const TENFOLD_EXPAND = 2.7;
 
 type Build = { readonly label: string; readonly web: string; readonly android?: string };
 
@@ -42,6 +49,9 @@ type Samples = {
   firstTap: number[];
   open: number[];
   expand: number[];
+  /** The same with ten times the urban trips, in the same rounds. */
+  tenfoldOpen: number[];
+  tenfoldExpand: number[];
   early: string[];
   audits: { home: Audit[]; timetable: Audit[] };
 };
@@ -55,6 +65,8 @@ const samples = (): Samples => ({
   firstTap: [],
   open: [],
   expand: [],
+  tenfoldOpen: [],
+  tenfoldExpand: [],
   early: [],
   audits: { home: [], timetable: [] },
 });
@@ -201,6 +213,20 @@ async function coldLoad(browser: Browser, url: string, into: Samples, taps: bool
   }
 }
 
+/** Open and expand on the export with ten times the urban trips, once interactive. */
+async function tenfoldLoad(browser: Browser, url: string, into: Samples) {
+  const v = await visit(browser, url);
+  try {
+    await mark(v.page, 'interactive');
+    into.tenfoldOpen.push(await tapTiming(v.page, 'open', CARD, SECTIONS));
+    into.tenfoldExpand.push(
+      await tapTiming(v.page, 'expand', SECTIONS[0]!, [tenfoldText(FIRST_WEEKDAY_TRIP)]),
+    );
+  } finally {
+    await v.close();
+  }
+}
+
 async function heldReport(browser: Browser, url: string, into: Samples) {
   const v = await visit(browser, url, { report: 'hold' });
   into.held.push(await mark(v.page, 'interactive'));
@@ -311,10 +337,11 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
     if (runs.length < LIGHTHOUSE_RUNS) return { text: 'not measured', ok: false };
     const perf = Math.min(...runs.map((a) => a.performance));
     const seo = Math.min(...runs.map((a) => a.seo));
+    const fcp = median(runs.map((a) => a.fcp));
     const lcp = Math.max(...runs.map((a) => a.lcp));
     const tbt = Math.max(...runs.map((a) => a.tbt));
     return {
-      text: `perf ${perf.toFixed(2)}, LCP ${(lcp / 1000).toFixed(1)} s, TBT ${ms(tbt)}, SEO ${seo.toFixed(2)}`,
+      text: `perf ${perf.toFixed(2)}, FCP ${ms(fcp)} (median), LCP ${(lcp / 1000).toFixed(1)} s, TBT ${ms(tbt)}, SEO ${seo.toFixed(2)}`,
       ok: perf >= LIGHTHOUSE_PERFORMANCE && lcp <= 2500 && tbt <= LIGHTHOUSE_TBT_MS && seo >= 1,
     };
   };
@@ -405,6 +432,20 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
       budget: '120 ms',
       cells: per((s) => within(ms(median(s.expand)), median(s.expand), 120)),
     },
+    ratioRow(
+      'open, ten times the urban trips',
+      TENFOLD_OPEN,
+      ' open',
+      (s) => median(s.tenfoldOpen),
+      (s) => median(s.open),
+    ),
+    ratioRow(
+      'expand, ten times the urban trips',
+      TENFOLD_EXPAND,
+      ' expand',
+      (s) => median(s.tenfoldExpand),
+      (s) => median(s.expand),
+    ),
     {
       name: 'JS before interactive, gzip',
       budget: kb(EARLY_JS_BUDGET),
@@ -526,6 +567,9 @@ async function main(): Promise<void> {
   const hosts: Host[] = [];
   const lowerHost = await serveHost(lowerDir);
   for (const b of builds) hosts.push(await serveHost(b.web));
+  const tenfoldDirs = builds.map((b) => tenfoldSite(b.web));
+  const tenfoldHosts: Host[] = [];
+  for (const dir of tenfoldDirs) tenfoldHosts.push(await serveHost(dir));
   const lower = samples();
   const measured = builds.map(samples);
   const browser = await launchBrowser();
@@ -541,6 +585,7 @@ async function main(): Promise<void> {
         await heldReport(browser, url, into);
         await repeatVisit(browser, url, into);
         await tapAtFirstPaint(browser, url, into);
+        await tenfoldLoad(browser, tenfoldHosts[i]!.url, into);
       }
     }
   } finally {
@@ -558,8 +603,8 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await Promise.all([lowerHost, ...hosts].map((h) => h.close()));
-    rmSync(lowerDir, { recursive: true, force: true });
+    await Promise.all([lowerHost, ...hosts, ...tenfoldHosts].map((h) => h.close()));
+    for (const dir of [lowerDir, ...tenfoldDirs]) rmSync(dir, { recursive: true, force: true });
   }
   progress('endpoint');
   const table = [...rows(builds, lower, measured), ...(await endpointRows(builds.length))];

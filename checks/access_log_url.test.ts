@@ -20,6 +20,8 @@ type Platform = {
   readonly name: string;
   readonly jsDir: string;
   readonly bundleExt: string;
+  /** The files that hold the built code, in `jsDir`. */
+  readonly files: RegExp;
   readonly exportTo: (out: string, env: NodeJS.ProcessEnv) => void;
 };
 
@@ -29,9 +31,11 @@ const run = (command: string, args: readonly string[], env: NodeJS.ProcessEnv) =
 const PLATFORMS: readonly Platform[] = [
   {
     name: 'web (npm run export:web, or export:web:dev without an address)',
-    // The pages carry their own script, which sends the report; they load no bundle.
+    // The pages carry their own script, which sends the report from its late part, a file of
+    // its own beside them; they load no bundle.
     jsDir: '.',
     bundleExt: '.html',
+    files: /\.(html|js)$/,
     // The release export refuses the development default.
     exportTo: (out, env) =>
       run('npm', ['run', env.EXPO_PUBLIC_ACCESS_LOG_URL ? 'export:web' : 'export:web:dev'], {
@@ -43,6 +47,7 @@ const PLATFORMS: readonly Platform[] = [
     name: 'android',
     jsDir: '_expo/static/js/android',
     bundleExt: '.hbc',
+    files: /\.hbc$/,
     exportTo: (out, env) =>
       run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
         ...env,
@@ -55,7 +60,7 @@ const PLATFORMS: readonly Platform[] = [
 function bundleText(out: string, platform: Platform): string {
   const dir = join(out, platform.jsDir);
   return readdirSync(dir)
-    .filter((f) => f.endsWith(platform.bundleExt))
+    .filter((f) => platform.files.test(f))
     .map((f) => readFileSync(join(dir, f), 'latin1'))
     .join('\n');
 }

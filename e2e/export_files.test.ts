@@ -40,11 +40,13 @@ const named = () =>
     .join('\n');
 
 describe('the files of the web export', () => {
-  it('holds no script but the service worker: the pages carry their own', () => {
+  it("holds no script but the service worker's and the pages' late script: the pages carry the rest", () => {
+    const scripts = files().filter((file) => file.endsWith('.js'));
     assert.deepEqual(
-      files().filter((file) => file.endsWith('.js')),
+      scripts.filter((file) => !/^page\.[0-9a-f]{16}\.js$/.test(file)),
       [WORKER_NAVIGATION, SERVICE_WORKER],
     );
+    assert.equal(scripts.length, 3, `${scripts}`);
   });
 
   it('holds only pages and files a page or the manifest names', () => {

@@ -12,7 +12,7 @@ const SCRIPTS = { head: 'today();', early: 'marks();', body: 'page();' };
 describe('first paint of the web build', () => {
   const web = webBuildSuite();
 
-  it('loads no bundle on any page: its own scripts do all, today marked from its head', () => {
+  it('loads no bundle on any page: its own scripts do all, today marked from its head, the rest from a precached file', () => {
     const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'));
     assert.ok(pages.includes('index.html'));
     for (const page of pages) {
@@ -23,7 +23,11 @@ describe('first paint of the web build', () => {
       if (STATIC_PAGES.includes(page)) continue;
       const head = html.slice(0, html.indexOf('</head>'));
       assert.ok(head.includes('data-today'), `${page} marks today from its head`);
-      assert.ok(html.includes('data-page-ready'), `${page} carries the page's script`);
+      // The rest of the page's script is a file of its own, loaded once the page is idle.
+      const late = /s\.src="\/(page\.[0-9a-f]{16}\.js)"/.exec(html)?.[1];
+      assert.ok(late, `${page} loads the rest of its script`);
+      assert.ok(readFileSync(join(DIST, late), 'utf8').includes('data-page-ready'), late);
+      assert.ok(readFileSync(join(DIST, 'sw.js'), 'utf8').includes(late), `${late} precached`);
     }
   });
 
@@ -45,7 +49,7 @@ describe('first paint of the web build', () => {
 
   it('takes the home screen and a timetable opened by its address', async () => {
     await onPhone(web.browser, async ({ page }) => {
-      // The page's scripts are in the page: it loads none.
+      // The page's scripts are in the page, but for its late part: one file, once a page.
       const scripts: string[] = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'script') scripts.push(request.url());
@@ -55,7 +59,9 @@ describe('first paint of the web build', () => {
         await pageReady(page);
       }
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
-      assert.deepEqual(scripts, []);
+      assert.equal(scripts.length, 2, `${scripts}`);
+      assert.equal(new Set(scripts).size, 1, `${scripts}`);
+      assert.match(scripts[0]!, /\/page\.[0-9a-f]{16}\.js$/);
     });
   });
 

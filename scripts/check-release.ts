@@ -6,9 +6,21 @@ import { join, relative, resolve } from 'node:path';
 
 import { reportUrlProblem } from '../app.config';
 import { type ExportRecord, RECORD_FILE } from './export-record';
+import { lateScriptOf } from './late-script';
 
 const RELEASE_COMMAND =
   'EXPO_PUBLIC_ACCESS_LOG_URL=https://HOST/tulcami/log_access.php npm run export:web';
+
+/** Whether home's page, with the late script it loads (which sends the report), holds `url`. */
+function homePostsTo(dist: string, url: string): boolean {
+  const home = join(dist, 'index.html');
+  if (!existsSync(home)) return false;
+  const html = readFileSync(home, 'utf8');
+  const late = lateScriptOf(html);
+  const script = late && join(dist, late);
+  const code = script && existsSync(script) ? readFileSync(script, 'utf8') : '';
+  return (html + code).includes(url);
+}
 
 /** Why the export in `dist` may not be deployed, or what it is; never throws. */
 export function checkRelease(dist: string): { ok: boolean; line: string } {
@@ -33,8 +45,7 @@ export function checkRelease(dist: string): { ok: boolean; line: string } {
       line: `${name} is a development export (${problem}), which would post every visitor's report to nowhere; build the release with ${RELEASE_COMMAND}`,
     };
   }
-  const home = join(dist, 'index.html');
-  if (!existsSync(home) || !readFileSync(home, 'utf8').includes(record.accessLogUrl)) {
+  if (!homePostsTo(dist, record.accessLogUrl)) {
     return {
       ok: false,
       line: `${name}: index.html does not post to ${record.accessLogUrl}, the address ${RECORD_FILE} names; export again`,

@@ -4,12 +4,14 @@
 import { build, type Plugin } from 'esbuild';
 import { join, resolve } from 'node:path';
 
+import { pageDays } from '../src/page/page_days';
 import { chileOffsets } from '../src/timetable/chile_offsets';
 
 const PAGE = resolve(__dirname, '..', 'src', 'page');
 
-// Holidays come from their rules for ever; Chile's offsets are written down for these years and
-// read from the browser's own zone data past them.
+// Holidays come from their rules for ever; Chile's offsets, and each day's group for the page's
+// head, are written down for these years, and read from the browser's own zone data and the rules
+// past them.
 const YEARS_BEFORE = 1;
 const YEARS_AFTER = 5;
 
@@ -25,7 +27,7 @@ export const noPackages: Plugin = {
 
 /**
  * The page's scripts, minified: a few lines for its head, today's lines and marks for right
- * after its screen, and the rest for the end of its body.
+ * after its screen, and the rest, which the page loads once it is idle.
  */
 export type PageScripts = { readonly head: string; readonly early: string; readonly body: string };
 
@@ -34,6 +36,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
   const from = Date.UTC(year - YEARS_BEFORE, 0, 1);
   const until = Date.UTC(year + YEARS_AFTER + 1, 0, 1);
   const offsets = { changes: chileOffsets(from, until), until };
+  const days = pageDays(from, until);
   const one = async (name: string) => {
     const { outputFiles } = await build({
       entryPoints: [join(PAGE, name)],
@@ -45,6 +48,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
       logLevel: 'silent',
       define: {
         CHILE_OFFSETS: JSON.stringify(offsets),
+        PAGE_DAYS: JSON.stringify(days),
         // The export's own setting, as the bundle would have it.
         process: JSON.stringify({ env: { NODE_ENV: 'production' } }),
         'process.env.EXPO_PUBLIC_ACCESS_LOG_URL': JSON.stringify(
@@ -61,10 +65,8 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
   return {
     head: await one('head.ts'),
     early: await one('early.ts'),
-    // Read and run once the page has loaded, painted and gone idle: the screen and its pictures
-    // come first (run sooner, it held the logo's paint back). A hidden page gets no frames, so
-    // also after a few seconds. The head has taken the taps over already.
-    body: `(function(run){var done=false;function once(){if(!done){done=true;run()}}function later(){requestAnimationFrame(function(){typeof requestIdleCallback==='function'?requestIdleCallback(once,{timeout:500}):setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})(function(){${await one('index.ts')}});`,
+    // Loaded from a file of its own once the page is idle (late-script.ts).
+    body: await one('index.ts'),
   };
 }
 

@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { lateScriptLoader, writeLateScript } from './late-script';
 import { type PageScripts, pageScripts } from './page-script';
 
 const BUNDLE = /<script src="[^"]+" defer><\/script>/g;
@@ -41,7 +42,8 @@ function picturePreloads(html: string): string {
 
 /**
  * The page with the bundle left out and the page's own scripts in: today's few lines in its head,
- * today's lines and marks and then the rest after its screen. Unchanged if it has no bundle.
+ * today's lines and marks and then what loads the rest after its screen. Unchanged if it has no
+ * bundle.
  */
 export function paintFirst(
   html: string,
@@ -61,7 +63,8 @@ export function paintFirst(
 
 async function run(dist: string): Promise<void> {
   const files = readdirSync(dist, { recursive: true, encoding: 'utf8' });
-  const scripts = await pageScripts();
+  const built = await pageScripts();
+  const scripts = { ...built, body: lateScriptLoader(writeLateScript(dist, built.body)) };
   const pages = files.filter((f) => f.endsWith('.html'));
   let changed = 0;
   for (const page of pages) {
@@ -77,7 +80,7 @@ async function run(dist: string): Promise<void> {
     writeFileSync(file, out);
   }
   if (changed === 0) throw new Error(`no page in ${dist} loads a bundle`);
-  const bytes = `${scripts.head.length} + ${scripts.early.length} + ${scripts.body.length} bytes`;
+  const bytes = `${built.head.length} + ${built.early.length} bytes, ${built.body.length} in a file`;
   console.log(`page scripts (${bytes}): ${changed} of ${pages.length} pages`);
 }
 

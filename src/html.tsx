@@ -9,7 +9,7 @@ import { pageStyle } from './page/contract';
 import { colors, fontSizes, spacing } from './theme';
 import { SECTION_STYLE } from './timetable/collapsible.web';
 import { nextTripRowLook } from './timetable/mark_looks';
-import { ROW_SIZER_STYLE } from './timetable/row_sizers';
+import { SCREEN_COLUMNS_STYLE } from './timetable/screen_columns';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
 // export writes sw.js; where it cannot register, the app simply works online only. A worker
@@ -75,7 +75,9 @@ export function Root({ children }: PropsWithChildren) {
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
-        <style dangerouslySetInnerHTML={{ __html: SECTION_STYLE + ROW_SIZER_STYLE + marksStyle }} />
+        <style
+          dangerouslySetInnerHTML={{ __html: SECTION_STYLE + SCREEN_COLUMNS_STYLE + marksStyle }}
+        />
         {/* The export adds the page's own scripts here and after the screen
             (scripts/paint-first.ts). */}
         {exported && <script dangerouslySetInnerHTML={{ __html: registerServiceWorker }} />}

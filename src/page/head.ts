@@ -1,17 +1,19 @@
 // The page's first lines, in its head: today's "Hoy" stands where it stays from the first paint,
 // and the links between the screens are the page's own before a rider can tap one. The rest of
 // the page's script (index.ts) runs after the first frame.
-import { type ChileOffsets, readPageToday } from './chile_clock';
+import type { ChileOffsets } from './chile_clock';
+import { headToday, type PageDays } from './head_today';
 import { markTodayOnPage } from './marks_dom';
 import { startNavigation } from './navigation';
 import { PAGE_NAVIGATION, PAGE_TODAY, SCREEN_SHOWN } from './page_globals';
 import type { Today } from '../timetable/today';
 
-/** Written by the export: Chile's offsets for the years it may be served in. */
+/** Written by the export: Chile's offsets and each day's group, for the years it may be served in. */
 declare const CHILE_OFFSETS: ChileOffsets;
+declare const PAGE_DAYS: PageDays;
 
 try {
-  const today = readPageToday(CHILE_OFFSETS);
+  const today = headToday(CHILE_OFFSETS, PAGE_DAYS);
   markTodayOnPage(document.documentElement, today.group);
   (window as { [PAGE_TODAY]?: Today })[PAGE_TODAY] = today;
 } catch {

@@ -5,7 +5,7 @@ import { useTimetableScope } from './context';
 import { cellFonts } from './fonts';
 import { PLACE_SHARE, type TableLayout, TIMES_SHARE } from './layout';
 import { gluedTo, SEPARATOR } from './model';
-import { rowKey } from './row_sizers';
+import { rowKey } from './screen_columns';
 
 /** A cell's background: a header cell's grey, or a plain cell's white. */
 export type Tone = 'header' | 'plain';

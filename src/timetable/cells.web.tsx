@@ -4,23 +4,23 @@ import { colors, sizes, spacing } from '../theme';
 import type { TableCellProps } from './cells';
 import { useTimetableScope } from './context';
 import { cellFonts } from './fonts';
-import { PLACE_SHARE, TIMES_SHARE } from './layout';
+import { TIMES_SHARE } from './layout';
 import { SEPARATOR } from './model';
-import { placeSizer, rowKey, TRIP_SIZER, tripSizerText } from './row_sizers';
+import { columnsPart, rowKey } from './screen_columns';
 
-// The browser lays the rows out by itself (see row_sizers.ts): the same on the pre-rendered
-// page as once React renders it, whenever that is.
+// The browser lays the rows out by itself from the screen's column sizers (screen_columns.ts):
+// the same on the pre-rendered page as once React renders it, whenever that is.
 
 export type { Tone } from './cells';
 
 /** One text centred in black on the given background (a plain cell on its row's). */
 export function TableCell({ text, tone, column, header = false }: TableCellProps) {
-  const { sizers } = useTimetableScope();
   const place = column === 'place';
   return (
     <View
       role={header ? 'columnheader' : 'cell'}
-      style={[styles.cell, place ? styles.place : styles.times, styles.textCell, styles[tone]]}
+      style={[styles.cell, !place && styles.times, styles.textCell, styles[tone]]}
+      {...(place ? columnsPart('place') : {})}
     >
       <Text
         style={[
@@ -29,11 +29,9 @@ export function TableCell({ text, tone, column, header = false }: TableCellProps
           // An empty place takes no height of its own: its times stand alone when stacked.
           text === '' && styles.emptyText,
         ]}
-        {...(place && sizers ? placeSizer(sizers, header) : {})}
       >
         {text}
       </Text>
-      {!place && <TripSizer />}
     </View>
   );
 }
@@ -44,22 +42,20 @@ export function TableCell({ text, tone, column, header = false }: TableCellProps
  * kept with the name before it.
  */
 export function TimesCell({ texts }: { readonly texts: readonly string[] }) {
-  const { sizers } = useTimetableScope();
-  const captions = sizers?.captionRows.has(rowKey(texts)) ?? false;
+  const { columns } = useTimetableScope();
+  const captions = columns?.captionRows.has(rowKey(texts)) ?? false;
   return (
-    <View role="cell" style={[styles.cell, styles.times]}>
+    // A trip's texts stand in the cell itself: one box less in every row of a long table.
+    <View role="cell" style={[styles.cell, styles.times, !captions && styles.trip]}>
       {captions ? (
         <Captions texts={texts} />
       ) : (
-        <View style={styles.trip}>
-          {texts.map((text, index) => (
-            <Text key={index} style={[cellFonts.time, styles.time]}>
-              {text}
-            </Text>
-          ))}
-        </View>
+        texts.map((text, index) => (
+          <Text key={index} style={[cellFonts.time, styles.time]}>
+            {text}
+          </Text>
+        ))
       )}
-      <TripSizer />
     </View>
   );
 }
@@ -95,26 +91,13 @@ function Captions({ texts }: { readonly texts: readonly string[] }) {
   );
 }
 
-/** The screen's widest trip, unseen: no times cell of a row is narrower. */
-function TripSizer() {
-  const { sizers } = useTimetableScope();
-  if (!sizers) return null;
-  return (
-    <Text aria-hidden style={[cellFonts.time, styles.time, styles.tripSizer]} {...TRIP_SIZER}>
-      {tripSizerText(sizers)}
-    </Text>
-  );
-}
-
-// The least free space beside a time: closer, two times and their dash read as one number.
-const MIN_GAP = spacing.sm;
 // The least free space beside a caption's dash and the cell's edges.
 const CAPTION_ROOM = spacing.xs;
 const HALF = 0.5;
 
 const styles = StyleSheet.create({
-  // Never narrower than what it holds, its stand-ins included, so a row too narrow for both
-  // cells wraps rather than squeezing them; each grows by its column's share. Its right line
+  // Never narrower than what it holds; a times cell grows into what its place leaves, a place
+  // cell is as wide as the screen's column sizers make it (in the page's head). Its right line
   // is the column line, or the table's edge when it stands alone.
   cell: {
     flexBasis: 0,
@@ -123,7 +106,6 @@ const styles = StyleSheet.create({
     borderColor: colors.tableLine,
     borderRightWidth: sizes.line,
   },
-  place: { flexGrow: PLACE_SHARE },
   times: { flexGrow: TIMES_SHARE, paddingVertical: spacing.xs, justifyContent: 'center' },
   header: { backgroundColor: colors.headerCell },
   // The row's: white, or the next trip's mark.
@@ -160,6 +142,4 @@ const styles = StyleSheet.create({
   separator: { flexShrink: 0, marginHorizontal: CAPTION_ROOM },
   lastCaption: { flexGrow: HALF, flexShrink: 1, alignItems: 'center', minWidth: 'auto' },
   caption: { flexShrink: 1, textAlign: 'center' },
-  // The least gap before, between and after its texts, all four on its two sides.
-  tripSizer: { paddingHorizontal: 2 * MIN_GAP, height: 0, overflow: 'hidden' },
 });

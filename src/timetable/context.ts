@@ -1,15 +1,15 @@
 import { createContext, useContext } from 'react';
 
 import { type TableLayout, WEIGHTED } from './layout';
-import type { RowSizers } from './row_sizers';
+import type { ScreenColumns } from './screen_columns';
 import type { Today } from './today';
 
 /** What the parts of a timetable screen read from above them: set once, by the screen. */
 export type TimetableScope = {
   /** The one layout of every table of the screen. */
   readonly layout: TableLayout;
-  /** On the web, what every row of the screen's two-column tables is as wide as. */
-  readonly sizers?: RowSizers;
+  /** On the web, the texts the screen's two-column tables' columns are sized by. */
+  readonly columns?: ScreenColumns;
   /** Today's group and minute. */
   readonly today: Today;
 };

@@ -4,11 +4,11 @@ import { sizes, spacing } from '../theme';
 import { type TextGroup, useTextWidths, wordsOf } from '../text_widths';
 import { cellFonts } from './fonts';
 import { SEPARATOR, type TableTexts } from './model';
-import { rowKey } from './row_sizers';
+import { rowKey } from './screen_columns';
 
 // On a phone, one layout for every table of a screen, chosen from how wide its texts are in the
 // phone's own font at its own font scale: measured once per scale, so the layout is known before
-// a section that uses it opens. The web lays its rows out by itself (row_sizers.ts).
+// a section that uses it opens. The web lays its rows out by itself (screen_columns.ts).
 
 /**
  * How every table of a screen is laid out: the place column at its weight, widened to its

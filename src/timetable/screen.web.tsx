@@ -8,11 +8,12 @@ import { spacing } from '../theme';
 import { TimetableContext } from './context';
 import { WEIGHTED } from './layout';
 import type { TableTexts } from './model';
-import { rowSizersOf } from './row_sizers';
+import { ColumnsFrame } from './columns_frame';
+import { screenColumnsOf } from './screen_columns';
 import { useToday } from './use_today';
 
 type TimetableScreenProps = PropsWithChildren<{
-  /** The texts every row of its two-column tables is sized by; a one-column screen has none. */
+  /** The texts its two-column tables' columns are sized by; a one-column screen has none. */
   readonly texts?: TableTexts;
 }>;
 
@@ -22,21 +23,23 @@ type TimetableScreenProps = PropsWithChildren<{
  */
 export function TimetableScreen({ texts, children }: TimetableScreenProps) {
   const padding = useBelowTitleBar(spacing.lg);
-  const sizers = useMemo(() => (texts ? rowSizersOf(texts) : undefined), [texts]);
+  const columns = useMemo(() => (texts ? screenColumnsOf(texts) : undefined), [texts]);
   const { group, minute, unreadable } = useToday();
   // Said in the message area's standing bar, where the web page says it too.
   useStandingLine(unreadable ? NO_MARKS_TEXT : undefined);
   const scope = useMemo(
     () => ({
       layout: WEIGHTED,
-      sizers,
+      columns,
       today: { group, minute },
     }),
-    [sizers, group, minute],
+    [columns, group, minute],
   );
   return (
     <ScrollView contentContainerStyle={padding}>
-      <TimetableContext.Provider value={scope}>{children}</TimetableContext.Provider>
+      <TimetableContext.Provider value={scope}>
+        {columns ? <ColumnsFrame columns={columns}>{children}</ColumnsFrame> : children}
+      </TimetableContext.Provider>
     </ScrollView>
   );
 }
