@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { lateScriptOf } from '../scripts/late-script';
 import { paintFirst } from '../scripts/paint-first';
 import { STATIC_PAGES } from '../scripts/static-pages';
 import { backControl, DIST, onPhone, pageReady, webBuildSuite } from './harness';
@@ -24,7 +25,7 @@ describe('first paint of the web build', () => {
       const head = html.slice(0, html.indexOf('</head>'));
       assert.ok(head.includes('data-today'), `${page} marks today from its head`);
       // The rest of the page's script is a file of its own, loaded once the page is idle.
-      const late = /s\.src="\/(page\.[0-9a-f]{16}\.js)"/.exec(html)?.[1];
+      const late = lateScriptOf(html)?.slice(1);
       assert.ok(late, `${page} loads the rest of its script`);
       assert.ok(readFileSync(join(DIST, late), 'utf8').includes('data-page-ready'), late);
       assert.ok(readFileSync(join(DIST, 'sw.js'), 'utf8').includes(late), `${late} precached`);

@@ -19,10 +19,12 @@ export function lateScriptName(code: string): string {
  * The few lines that load the late script from `src`: once the page has loaded, painted and
  * gone idle, as its screen and pictures come first (run sooner, the script held the logo's
  * paint back). A hidden page gets no frames, so also after a few seconds. The head has taken
- * the taps over already.
+ * the taps over already. A host that requires Trusted Types refuses a plain address for a
+ * script, so there the address goes through a policy that lets this one address through and
+ * nothing else.
  */
 export const lateScriptLoader = (src: string) =>
-  `(function(){var done=false;function once(){if(!done){done=true;var s=document.createElement('script');s.src=${JSON.stringify(src)};document.body.appendChild(s)}}function later(){requestAnimationFrame(function(){typeof requestIdleCallback==='function'?requestIdleCallback(once,{timeout:500}):setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})();`;
+  `(function(){var done=false;function once(){if(done)return;done=true;var u=${JSON.stringify(src)},t=window.trustedTypes;try{var s=document.createElement('script');if(t&&t.createPolicy)u=t.createPolicy('tulcami-late-script',{createScriptURL:function(x){if(x!==u)throw new TypeError(x);return x}}).createScriptURL(u);s.src=u;document.body.appendChild(s)}catch(e){console.error('late script not loaded: '+e)}}function later(){requestAnimationFrame(function(){typeof requestIdleCallback==='function'?requestIdleCallback(once,{timeout:500}):setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})();`;
 
 /** Writes the late script into the export in `dist`; returns its address. */
 export function writeLateScript(dist: string, code: string): string {
@@ -33,4 +35,4 @@ export function writeLateScript(dist: string, code: string): string {
 
 /** The address of the late script a page loads, if it loads one. */
 export const lateScriptOf = (html: string): string | undefined =>
-  /s\.src="(\/page\.[0-9a-f]+\.js)"/.exec(html)?.[1];
+  /var u="(\/page\.[0-9a-f]+\.js)"/.exec(html)?.[1];
