@@ -9,20 +9,7 @@ import { TIMETABLE_SCREENS } from '../src/screens';
 import { dayIsOverLook, nextTripBarLook, nextTripRowLook } from '../src/timetable/mark_looks';
 import { NO_MARKS_TEXT } from '../src/message_queue';
 import { NO_MORE_TRIPS, NO_MORE_TRIPS_THIS_WAY, SERVICE_DAYS } from '../src/timetable/model';
-import { webBuildSuite } from './harness';
-
-/** An engine without Chile's zone data: no Temporal, and a formatter that refuses the zone. */
-const WITHOUT_ZONE_DATA = `(() => {
-  delete globalThis.Temporal;
-  const Real = Intl.DateTimeFormat;
-  Intl.DateTimeFormat = function (locales, options) {
-    if (options && options.timeZone === 'America/Santiago') {
-      throw new RangeError('Invalid time zone specified: America/Santiago');
-    }
-    return new Real(locales, options);
-  };
-  Intl.DateTimeFormat.prototype = Real.prototype;
-})()`;
+import { WITHOUT_ZONE_DATA, webBuildSuite } from './harness';
 
 /** A page of the export at a clock, on a phone in `zone`, with its scripts or without. */
 async function at(

@@ -183,3 +183,16 @@ export function webBuildSuite(host: StaticHost = serveStatic): {
     },
   };
 }
+
+/** An engine without Chile's zone data: no Temporal, and a formatter that refuses the zone. */
+export const WITHOUT_ZONE_DATA = `(() => {
+  delete globalThis.Temporal;
+  const Real = Intl.DateTimeFormat;
+  Intl.DateTimeFormat = function (locales, options) {
+    if (options && options.timeZone === 'America/Santiago') {
+      throw new RangeError('Invalid time zone specified: America/Santiago');
+    }
+    return new Real(locales, options);
+  };
+  Intl.DateTimeFormat.prototype = Real.prototype;
+})()`;

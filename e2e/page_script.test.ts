@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCESS_LOG_ENDPOINT, onPhone, pageReady, webBuildSuite } from './harness';
+import {
+  ACCESS_LOG_ENDPOINT,
+  onPhone,
+  pageReady,
+  webBuildSuite,
+  WITHOUT_ZONE_DATA,
+} from './harness';
 import { sectionButton, sectionsAsRead } from './timetable';
 import { SERVICE_DAYS, type ServiceDay } from '../src/timetable/model';
 
@@ -247,18 +253,7 @@ describe("the page's own script", () => {
     try {
       await context.route(ACCESS_LOG_ENDPOINT, () => {});
       await context.clock.setFixedTime(new Date('2040-12-17T16:00:00-03:00'));
-      // An engine without Chile's zone: no Temporal, and a formatter that refuses the zone.
-      await context.addInitScript(`(() => {
-        delete globalThis.Temporal;
-        const Real = Intl.DateTimeFormat;
-        Intl.DateTimeFormat = function (locales, options) {
-          if (options && options.timeZone === 'America/Santiago') {
-            throw new RangeError('Invalid time zone specified: America/Santiago');
-          }
-          return new Real(locales, options);
-        };
-        Intl.DateTimeFormat.prototype = Real.prototype;
-      })()`);
+      await context.addInitScript(WITHOUT_ZONE_DATA);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
