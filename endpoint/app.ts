@@ -238,13 +238,7 @@ export function buildApp({
   // A client that ends its side once its request is sent still gets the answer, which comes a
   // turn or more later from the store's thread; node would otherwise drop the request at the end.
   server.httpAllowHalfOpen = true;
-  const gate = gateConnections(server, () =>
-    logFault(
-      new Error(
-        'a client pipelined more requests than the service holds without reading the answers; its connection was cut',
-      ),
-    ),
-  );
+  const gate = gateConnections(server);
   // Before the library's own listener, so that the count is there when it answers.
   server.prependListener('request', countRequest);
   // Node's own answers otherwise: 417 without the header, and no answer at all to CONNECT.
