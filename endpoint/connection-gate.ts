@@ -61,6 +61,7 @@ function nodeListener(socket: Connection, event: string, name: string): Listener
  */
 export function gateConnections(
   server: Server,
+  maxConnections = Infinity,
   limits: PipelineLimits = PIPELINE_LIMITS,
 ): ConnectionGate {
   const handlers = server.listeners('request') as ((...args: Held) => void)[];
@@ -68,6 +69,25 @@ export function gateConnections(
   const states = new WeakMap<Connection, ConnectionState>();
   let storing = 0;
   let pipelined = 0;
+  // Connections holding more than they may have parsed (pipelined requests, answers left unread),
+  // the one so the longest first. A client sending one request at a time is never among them.
+  const backlogged = new Set<Connection>();
+  let open = 0;
+
+  // Past the limit the connection backlogged longest makes room, so that pipelining clients
+  // cannot shut out the others; with none, the new one is closed.
+  server.on('connection', (raw: Socket) => {
+    open++;
+    raw.once('close', () => open--);
+    if (open <= maxConnections) return;
+    const [longest] = backlogged;
+    if (longest === undefined) {
+      raw.destroy();
+      return;
+    }
+    backlogged.delete(longest);
+    longest.destroy();
+  });
 
   const hasRoom = (socket: Connection, state: ConnectionState) =>
     state.held.length === 0 &&
@@ -112,6 +132,9 @@ export function gateConnections(
       else state.unparsed[0] = chunk.subarray(limits.parseBytes);
       parser.data(chunk.subarray(0, limits.parseBytes));
     }
+    if (state.unparsed.length > 0 || state.held.length > 0 || !hasRoom(socket, state)) {
+      backlogged.add(socket);
+    } else backlogged.delete(socket);
     if (state.unparsed.length > 0) {
       state.paused = true;
       socket.pause();
@@ -162,6 +185,7 @@ export function gateConnections(
     // connection still has no room.
     socket.on('resume', () => feed(socket, state));
     socket.once('close', () => {
+      backlogged.delete(socket);
       state.unparsed.length = 0;
       state.held.length = 0;
     });
