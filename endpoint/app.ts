@@ -58,6 +58,8 @@ export type AppOptions = {
   readonly clock?: () => Date;
   /** Server faults only; reports and client addresses are never logged. */
   readonly logFault?: FaultLog;
+  /** Connections held open at most, under the process's limit of open files. */
+  readonly maxConnections?: number;
 };
 
 class HttpError extends Error {
@@ -187,6 +189,7 @@ export function buildApp({
   tls,
   clock = () => new Date(),
   logFault = throttledFaultLog(),
+  maxConnections,
 }: AppOptions): FastifyInstance {
   const serverOptions = {
     maxHeaderSize: LIMITS.headerBytes,
@@ -238,13 +241,7 @@ export function buildApp({
   // A client that ends its side once its request is sent still gets the answer, which comes a
   // turn or more later from the store's thread; node would otherwise drop the request at the end.
   server.httpAllowHalfOpen = true;
-  const gate = gateConnections(server, () =>
-    logFault(
-      new Error(
-        'a client pipelined more requests than the service holds without reading the answers; its connection was cut',
-      ),
-    ),
-  );
+  const gate = gateConnections(server, maxConnections);
   // Before the library's own listener, so that the count is there when it answers.
   server.prependListener('request', countRequest);
   // Node's own answers otherwise: 417 without the header, and no answer at all to CONNECT.

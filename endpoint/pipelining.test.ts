@@ -10,7 +10,9 @@ import {
   encodeForm,
   FORM_TYPE,
   postReport,
+  readRows,
   spawnEndpoint,
+  spawnServer,
   TEST_USER,
   type EndpointProcess,
 } from './testing';
@@ -97,6 +99,103 @@ describe('clients that pipeline reports and never read the answers', () => {
         Math.max(...slowest) < ANSWER_WITHIN_MS,
         `a normal report waited ${Math.max(...slowest)} ms`,
       );
+      service.child.kill('SIGTERM');
+      assert.equal(await service.exited, 0);
+    },
+  );
+});
+
+/** Every answer on the socket, read as it comes, until `count` or the connection closes. */
+function readAnswers(socket: Socket, count: number): Promise<{ ok: number; closedEarly: boolean }> {
+  return new Promise((resolve) => {
+    let ok = 0;
+    let seen = 0;
+    let tail = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => {
+      const received = tail + text;
+      seen += received.match(/HTTP\/1\.1 \d{3}/g)?.length ?? 0;
+      ok += received.match(/HTTP\/1\.1 200/g)?.length ?? 0;
+      tail = received.slice(-16);
+      if (seen >= count) {
+        socket.destroy();
+        resolve({ ok, closedEarly: false });
+      }
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ ok, closedEarly: seen < count }));
+  });
+}
+
+describe('clients that pipeline reports and read the answers', () => {
+  // Each connection's first read alone held hundreds of requests; together they were past what
+  // the service held, and it cut most of them.
+  const connections = 40;
+  const perConnection = 500;
+
+  it('are answered 200 to every report, none cut', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'report-pipelining-'));
+    dirs.push(dir);
+    const db = join(dir, 'access-log.sqlite');
+    const service = await spawnEndpoint({ ENDPOINT_DB: db });
+    running.push(service);
+    const { hostname, port } = new URL(service.url);
+    const results = await Promise.all(
+      Array.from({ length: connections }, (_, i) => {
+        const socket = connect(Number(port), hostname);
+        socket.write(pipelinedReports(service.url, `reader-${i}`, perConnection));
+        return readAnswers(socket, perConnection);
+      }),
+    );
+    assert.equal(results.filter((result) => result.closedEarly).length, 0, 'connections cut');
+    assert.equal(
+      results.reduce((sum, result) => sum + result.ok, 0),
+      connections * perConnection,
+    );
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+    assert.equal(readRows(db).length, connections * perConnection);
+  });
+});
+
+describe('pipelining clients holding every connection the file limit allows', () => {
+  it(
+    'make room for another client, whose reports are answered 200',
+    { skip: process.platform !== 'linux' && 'sets the file limit with prlimit' },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'report-pipelining-'));
+      dirs.push(dir);
+      const files = 200;
+      const service = await spawnServer(
+        [`--nofile=${files}`, process.execPath, '--import', 'tsx', join(__dirname, 'server.ts')],
+        {
+          ENDPOINT_HOST: '127.0.0.1',
+          ENDPOINT_PORT: '0',
+          ENDPOINT_DB: join(dir, 'access-log.sqlite'),
+        },
+        { command: 'prlimit' },
+      );
+      running.push(service);
+      const { hostname, port } = new URL(service.url);
+      const burst = pipelinedReports(service.url, 'piped', 2_000);
+      const attackers: Socket[] = [];
+      // More than the limit: every connection the service may hold is a pipelining one.
+      for (let i = 0; i < files; i++) {
+        const socket = connect(Number(port), hostname);
+        socket.on('error', () => {});
+        socket.pause();
+        socket.write(burst);
+        attackers.push(socket);
+      }
+      try {
+        await sleep(1_000);
+        for (let i = 0; i < 5; i++) {
+          const answer = await postReport(service.url, TEST_USER, `normal-${i}`);
+          assert.equal(answer.status, 200);
+        }
+      } finally {
+        attackers.forEach((socket) => socket.destroy());
+      }
       service.child.kill('SIGTERM');
       assert.equal(await service.exited, 0);
     },

@@ -96,9 +96,7 @@ export async function startServer(
     }
   }
   const held = lock;
-  const app = buildApp({ store, tls, logFault });
-  const maxConnections = connectionLimit();
-  if (maxConnections !== undefined) app.server.maxConnections = maxConnections;
+  const app = buildApp({ store, tls, logFault, maxConnections: connectionLimit() });
   // Every connection from its first byte: one still in its TLS handshake is not yet the HTTP
   // server's, and would hold the shutdown until its own time limit.
   const sockets = new Set<Socket>();
