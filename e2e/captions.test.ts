@@ -36,6 +36,9 @@ const captionsShapes = (page: Page): Promise<CaptionsShape[]> =>
     return { lines, room, gaps };
   })`);
 
+// Each day's section holds one table per direction, each with its row of captions.
+const TABLES_PER_DAY = 2;
+
 describe('the timetable captions', () => {
   const web = webBuildSuite();
 
@@ -51,7 +54,7 @@ describe('the timetable captions', () => {
             for (const section of SERVICE_DAYS) await sectionButton(page, section).tap();
             await closedSections(page).waitFor({ state: 'detached' });
             const shapes = await captionsShapes(page);
-            assert.equal(shapes.length, 6);
+            assert.equal(shapes.length, SERVICE_DAYS.length * TABLES_PER_DAY);
             for (const { lines, room, gaps } of shapes) {
               const shown = lines.join(' / ');
               // The dash stays with the name before it.

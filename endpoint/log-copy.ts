@@ -44,13 +44,13 @@ export const emptyLogCopy = (): LogCopy => ({
 
 const BIG_ENDIAN_MACHINE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 0;
 
-/** SQLite's log checksum over `bytes` (a multiple of 8), from `seed`. */
+/** SQLite's log checksum over `bytes` (a multiple of 8), going on from `start`. */
 function checksumOf(
   bytes: Buffer,
   bigEndian: boolean,
-  seed: readonly [number, number],
+  start: readonly [number, number],
 ): [number, number] {
-  let [s1, s2] = seed;
+  let [s1, s2] = start;
   // The words in the machine's own order, read as a typed array where they are aligned: it
   // runs after every commit.
   if (bigEndian === BIG_ENDIAN_MACHINE && bytes.byteOffset % 4 === 0) {
