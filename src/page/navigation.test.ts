@@ -4,10 +4,11 @@
 import { startNavigation } from './navigation';
 
 // The screen, marked with its address, and the message area beside it that a move leaves where
-// it is.
+// it is; a style every page has, then the page's own.
 const page = (title: string, style: string, path: string, screen: string) =>
-  `<html><head><title>${title}</title><style>${style}</style></head><body><div id="root"><main data-screen="${path}">${screen}</main><div data-messages=""></div></div></body></html>`;
+  `<html><head><title>${title}</title><style>${SHARED_STYLE}</style><style>${style}</style></head><body><div id="root"><main data-screen="${path}">${screen}</main><div data-messages=""></div></div></body></html>`;
 
+const SHARED_STYLE = '@font-face{}';
 const HOME = '<a href="/horarios">Horarios Agdabus</a>';
 const URBAN =
   '<a href="/" aria-label="El Tulcami, back">atrás</a><details>Lunes a Viernes</details>';
@@ -31,6 +32,7 @@ beforeEach(() => {
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
 const root = () => document.querySelector('[data-screen]')!.innerHTML;
+const styleTexts = () => [...document.head.querySelectorAll('style')].map((s) => s.textContent);
 const screenMark = () => document.querySelector('[data-screen]')!.getAttribute('data-screen');
 const tap = (selector: string) => {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
@@ -64,6 +66,7 @@ describe('moving between the screens inside the page', () => {
     const { fetchPage, onScreen } = loadedAt('/');
     const entries = history.length;
     const messages = document.querySelector('[data-messages]');
+    const shared = document.head.querySelector('style');
     expect(tap('a[href="/horarios"]').defaultPrevented).toBe(true);
     await settle();
     expect(location.pathname).toBe('/horarios');
@@ -73,7 +76,9 @@ describe('moving between the screens inside the page', () => {
     expect(document.title).toBe('Horarios de Micros - El Tulcami');
     // A message on its way still shows on the new screen.
     expect(document.querySelector('[data-messages]')).toBe(messages);
-    expect(document.head.innerHTML).toContain('.urban{}');
+    // The page's styles are the timetable page's own; the one both have stays as it was.
+    expect(styleTexts()).toEqual([SHARED_STYLE, '.urban{}']);
+    expect(document.head.querySelector('style')).toBe(shared);
     expect(onScreen).toHaveBeenLastCalledWith('/horarios');
 
     const popped = new Promise((ok) => addEventListener('popstate', ok, { once: true }));
@@ -84,6 +89,8 @@ describe('moving between the screens inside the page', () => {
     expect(root()).toBe(HOME);
     expect(screenMark()).toBe('/');
     expect(document.title).toBe('El Tulcami');
+    expect(styleTexts()).toEqual([SHARED_STYLE, '.home{}']);
+    expect(document.head.querySelector('style')).toBe(shared);
     // Home came from the page itself; only the timetable was fetched.
     expect(fetchPage.mock.calls).toEqual([['/horarios']]);
   });
