@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { startNavigation } from './navigation';
+import { screenOf, startNavigation } from './navigation';
 
 // The screen, marked with its address, and the message area beside it that a move leaves where
 // it is; a style every page has, then the page's own.
@@ -40,12 +40,17 @@ const tap = (selector: string) => {
   return event;
 };
 
-/** The page loaded at `path`, its script's navigation started. */
-function loadedAt(address: string, file = address) {
+/**
+ * The page loaded at `path`, its screen kept as parsed (as the head does), then its script's
+ * navigation started; `meanwhile` is what a rider does between the two.
+ */
+function loadedAt(address: string, file = address, meanwhile = () => {}) {
   history.replaceState(null, '', address);
   const loaded = parse(PAGES[file]!);
   document.documentElement.innerHTML = loaded.documentElement.innerHTML;
   document.title = loaded.title;
+  const own = screenOf(document);
+  meanwhile();
   const fetchPage = jest.fn((wanted: string) =>
     wanted in PAGES ? Promise.resolve(parse(PAGES[wanted]!)) : Promise.reject(new Error('offline')),
   );
@@ -53,6 +58,7 @@ function loadedAt(address: string, file = address) {
   const fullLoad = jest.fn();
   const navigation = startNavigation({
     doc: document,
+    own,
     fetchPage,
     onScreen,
     fullLoad,
@@ -104,6 +110,18 @@ describe('moving between the screens inside the page', () => {
     expect(history.length).toBe(entries);
     expect(root()).toBe(HOME);
     expect(onScreen).toHaveBeenLastCalledWith('/');
+  });
+
+  it('opens the screen it came with as it was parsed, whatever was opened before it took the links', async () => {
+    loadedAt('/horarios', '/horarios', () =>
+      document.querySelector('details')!.toggleAttribute('open'),
+    );
+    tap('a[aria-label="El Tulcami, back"]');
+    await settle();
+    expect(root()).toBe(HOME);
+    tap('a[href="/horarios"]');
+    await settle();
+    expect(root()).toBe(URBAN);
   });
 
   it('leaves links to other places, and modified clicks, to the browser', () => {
