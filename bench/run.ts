@@ -348,7 +348,7 @@ function androidFonts(dir: string): number[] {
 
 type Row = { readonly name: string; readonly budget: string; readonly cells: readonly Cell[] };
 
-/** A screen page's gzip size against the same page without scripts, the rest of its script. */
+/** A screen page's gzip size, the same without its scripts, and its own scripts' size. */
 function pageWeight(web: string, name: string) {
   const file = join(web, name);
   if (!existsSync(file)) return undefined;
@@ -358,7 +358,7 @@ function pageWeight(web: string, name: string) {
     gzip: gzText(html),
     stripped: gzText(strippedPage(html)),
     inline: gzText(inline),
-    inlineRaw: inline.length,
+    inlineRaw: Buffer.byteLength(inline),
   };
 }
 
