@@ -80,13 +80,16 @@ const WEB = Platform.OS === 'web';
 // height), its padding and its line. Only a guess; once laid out a row keeps its own.
 const LINE_HEIGHT = 1.17;
 const GUESSED_ROW_PX = Math.round(fontSizes.times * LINE_HEIGHT + 2 * spacing.xs + sizes.line);
+// About a tall phone's screen and a half of rows: all a rider can reach at once is laid out as
+// the section opens, painted in the same frame.
+const ROWS_AT_ONCE = 40;
 
 /**
- * For the page's head: the browser lays out only the trip rows near the screen, so a long
- * section opens at the cost of the rows in sight. The rest stay in the page, found by search
- * and read by screen readers as ever.
+ * For the page's head: past its first rows, a table's trip rows are laid out only as they come
+ * near the screen, so a long section opens at the cost of the rows in sight. They stay in the
+ * page, found by search and read by screen readers as ever.
  */
-export const TRIP_ROW_STYLE = `[${TRIP_ROW}]{content-visibility:auto;contain-intrinsic-block-size:auto ${GUESSED_ROW_PX}px}`;
+export const TRIP_ROW_STYLE = `[${TRIP_ROW}]:nth-child(n+${ROWS_AT_ONCE + 1}){content-visibility:auto;contain-intrinsic-block-size:auto ${GUESSED_ROW_PX}px}`;
 
 // The table draws the top and left lines. On a phone every column draws its right and bottom
 // one; on the web a row draws its bottom line, so a row that wraps (stacked) has none between
