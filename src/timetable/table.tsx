@@ -76,10 +76,11 @@ export function TableRow({ header = false, index, label, children }: TableRowPro
 
 const WEB = Platform.OS === 'web';
 
-// A trip row's height before it is laid out: a line of times (a phone font's usual line
-// height), its padding and its line. Only a guess; once laid out a row keeps its own.
+// A trip row's height inside its line before it is laid out: a line of times (a phone font's
+// usual line height) and its padding, a row beside its place as most are at 100% text. Only a
+// guess; once laid out a row keeps its own.
 const LINE_HEIGHT = 1.17;
-const GUESSED_ROW_PX = Math.round(fontSizes.times * LINE_HEIGHT + 2 * spacing.xs + sizes.line);
+const GUESSED_ROW_PX = Math.round(fontSizes.times * LINE_HEIGHT + 2 * spacing.xs);
 // About a tall phone's screen and a half of rows: all a rider can reach at once is laid out as
 // the section opens, painted in the same frame.
 const ROWS_AT_ONCE = 40;
