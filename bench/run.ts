@@ -2,7 +2,15 @@
 // side in one run. `npm run bench -- --compare LABEL=WEB_DIR[,ANDROID_DIR]` adds an export
 // built elsewhere as a column of its own, measured in turns with the others.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,6 +20,7 @@ import { launchBrowser, PHONE } from '../test-support/browser';
 import { serveHost, type Host } from './host';
 import { atLeast, type Cell, info, within } from './judge';
 import { type Audit, lighthouse } from './lighthouse';
+import { strippedPage, strippedSite } from './stripped';
 import { tenfoldSite, tenfoldText } from './tenfold';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
@@ -36,6 +45,20 @@ const EARLY_JS_BUDGET = 50 * 1024;
 // With ten times the urban trips, against the same export's: a section's cost per row.
 const TENFOLD_OPEN = 1.5;
 const TENFOLD_EXPAND = 2.7;
+// Against the same export without scripts (`bench/stripped.ts`).
+const SCREEN_PAGES = ['index.html', 'horarios.html', 'horarios_pullman.html', '404.html'] as const;
+const PAGE_OVER_STRIPPED = 4 * 1024;
+const INLINE_SCRIPT_BUDGET = 4 * 1024;
+const FCP_OVER_STRIPPED = 1.05;
+const SLOW_TAP_OVER_STRIPPED = 1.1;
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 5);
+// DevTools' own Slow 4G, as the browser tests use it.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+} as const;
 
 type Build = { readonly label: string; readonly web: string; readonly android?: string };
 
@@ -47,6 +70,8 @@ type Samples = {
   held: number[];
   repeat: number[];
   firstTap: number[];
+  /** The same tap on Slow 4G. */
+  slowTap: number[];
   open: number[];
   expand: number[];
   /** The same with ten times the urban trips, in the same rounds. */
@@ -63,6 +88,7 @@ const samples = (): Samples => ({
   held: [],
   repeat: [],
   firstTap: [],
+  slowTap: [],
   open: [],
   expand: [],
   tenfoldOpen: [],
@@ -130,9 +156,12 @@ async function visit(
   {
     report = 'answer',
     serviceWorkers = 'block',
+    slow = false,
   }: {
     report?: 'answer' | 'hold';
     serviceWorkers?: 'allow' | 'block';
+    /** On Slow 4G rather than loopback's own speed. */
+    slow?: boolean;
   } = {},
 ): Promise<Visit> {
   const context = await browser.newContext({
@@ -145,6 +174,10 @@ async function visit(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slow) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
   // Only the report is intercepted: routing every request through Playwright would delay the
   // bundle and hide how early a host delivers it.
   const held: string[] = [];
@@ -249,9 +282,12 @@ async function repeatVisit(browser: Browser, url: string, into: Samples) {
   }
 }
 
-/** A tap on the card the moment its title is painted, until the timetable's titles are. */
-async function tapAtFirstPaint(browser: Browser, url: string, into: Samples) {
-  const v = await visit(browser, url);
+/**
+ * A tap on the card the moment its title is painted, until the timetable's titles are. Where
+ * the tap navigates (a page without scripts), the probe times it in the page it opens.
+ */
+async function tapAtFirstPaint(browser: Browser, url: string, slow = false): Promise<number> {
+  const v = await visit(browser, url, { slow });
   try {
     const at = await v.page.waitForFunction(
       ([card, sections]) => {
@@ -265,9 +301,9 @@ async function tapAtFirstPaint(browser: Browser, url: string, into: Samples) {
     );
     const { x, y } = (await at.jsonValue()) as { x: number; y: number };
     await v.page.touchscreen.tap(x, y);
-    into.firstTap.push(await mark(v.page, 'firstTap'));
+    return await mark(v.page, 'firstTap');
   } catch {
-    into.firstTap.push(NaN);
+    return NaN;
   } finally {
     await v.close();
   }
@@ -292,7 +328,8 @@ function filesUnder(dir: string): string[] {
     .map((d) => join(d.parentPath, d.name));
 }
 const size = (f: string) => statSync(f).size;
-const gz = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length;
+const gzText = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+const gz = (f: string) => gzText(readFileSync(f));
 const sum = (fs: readonly string[], of: (f: string) => number) => fs.reduce((a, f) => a + of(f), 0);
 /** The texts of a page's own scripts (those without a file). */
 const inlineScripts = (page: string) =>
@@ -311,7 +348,26 @@ function androidFonts(dir: string): number[] {
 
 type Row = { readonly name: string; readonly budget: string; readonly cells: readonly Cell[] };
 
-function rows(builds: readonly Build[], lower: Samples, measured: readonly Samples[]): Row[] {
+/** A screen page's gzip size, the same without its scripts, and its own scripts' size. */
+function pageWeight(web: string, name: string) {
+  const file = join(web, name);
+  if (!existsSync(file)) return undefined;
+  const html = readFileSync(file, 'utf8');
+  const inline = inlineScripts(file).join('');
+  return {
+    gzip: gzText(html),
+    stripped: gzText(strippedPage(html)),
+    inline: gzText(inline),
+    inlineRaw: Buffer.byteLength(inline),
+  };
+}
+
+function rows(
+  builds: readonly Build[],
+  lower: Samples,
+  measured: readonly Samples[],
+  stripped: Samples,
+): Row[] {
   const lowerPaint = median(lower.paint);
   const per = (f: (s: Samples, b: Build) => Cell): Cell[] =>
     measured.map((s, i) => f(s, builds[i]!));
@@ -346,6 +402,31 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
     };
   };
   const lighthouseBudget = `worst of ${LIGHTHOUSE_RUNS}: perf ${LIGHTHOUSE_PERFORMANCE}, LCP 2.5 s, TBT ${LIGHTHOUSE_TBT_MS} ms, SEO 1`;
+  const fcp = (runs: readonly Audit[]) =>
+    runs.length < LIGHTHOUSE_RUNS ? NaN : median(runs.map((a) => a.fcp));
+  const fcpRow = (screen: keyof Samples['audits'], path: string): Row =>
+    ratioRow(
+      `Lighthouse first contentful paint, ${path}`,
+      FCP_OVER_STRIPPED,
+      ' no scripts',
+      (s) => fcp(s.audits[screen]),
+      () => fcp(stripped.audits[screen]),
+      () => ` of ${ms(fcp(stripped.audits[screen]))}`,
+    );
+  const weightRow = (name: string): Row => ({
+    name: `${name} gzip, over no scripts`,
+    budget: kb(PAGE_OVER_STRIPPED),
+    cells: per((_, b) => {
+      const w = pageWeight(b.web, name);
+      if (!w) return { text: 'not in the export', ok: false };
+      const over = w.gzip - w.stripped;
+      return within(
+        `${kb(w.gzip)}, ${kb(w.stripped)} without scripts: +${kb(over)}`,
+        over,
+        PAGE_OVER_STRIPPED,
+      );
+    }),
+  });
   const list: Row[] = [
     {
       name: 'paint, static lower bound',
@@ -392,6 +473,8 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
       budget: lighthouseBudget,
       cells: per((s) => audit(s.audits.timetable)),
     },
+    fcpRow('home', '/'),
+    fcpRow('timetable', '/horarios'),
     {
       name: 'blocking time, paint to interactive',
       budget: '',
@@ -408,6 +491,14 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
         ),
       ),
     },
+    ratioRow(
+      'tap at first paint, Slow 4G',
+      SLOW_TAP_OVER_STRIPPED,
+      " no scripts' navigation",
+      (s) => median(s.slowTap),
+      () => median(stripped.slowTap),
+      (s) => `, worst ${ms(worst(s.slowTap))}; no scripts ${ms(median(stripped.slowTap))}`,
+    ),
     ratioRow(
       'interactive (the app takes taps)',
       5,
@@ -446,6 +537,24 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
       (s) => median(s.tenfoldExpand),
       (s) => median(s.expand),
     ),
+    ...SCREEN_PAGES.map(weightRow),
+    {
+      name: 'inline script in a page, gzip',
+      budget: `${kb(INLINE_SCRIPT_BUDGET)}, the largest`,
+      cells: per((_, b) => {
+        const each = SCREEN_PAGES.flatMap((name) => {
+          const w = pageWeight(b.web, name);
+          return w ? [{ name, ...w }] : [];
+        });
+        if (each.length === 0) return { text: 'no pages', ok: false };
+        const top = each.reduce((a, w) => (w.inline > a.inline ? w : a));
+        return within(
+          `${kb(top.inline)} (${top.name}, ${kb(top.inlineRaw)} raw)`,
+          top.inline,
+          INLINE_SCRIPT_BUDGET,
+        );
+      }),
+    },
     {
       name: 'JS before interactive, gzip',
       budget: kb(EARLY_JS_BUDGET),
@@ -453,7 +562,7 @@ function rows(builds: readonly Build[], lower: Samples, measured: readonly Sampl
         const early = s.early.map((p) => join(b.web, p));
         // The home page's own scripts count as well as the files it loaded.
         const inline = inlineScripts(join(b.web, 'index.html'));
-        const total = sum(early, gz) + sum(inline, (text) => gzipSync(text, { level: 9 }).length);
+        const total = sum(early, gz) + sum(inline, gzText);
         return within(
           `${kb(total)}, ${early.length} file(s), ${inline.length} in the page`,
           total,
@@ -570,8 +679,12 @@ async function main(): Promise<void> {
   const tenfoldDirs = builds.map((b) => tenfoldSite(b.web));
   const tenfoldHosts: Host[] = [];
   for (const dir of tenfoldDirs) tenfoldHosts.push(await serveHost(dir));
+  // Of the first build only: the compared builds' times are held to the same reference.
+  const strippedDir = strippedSite(builds[0]!.web);
+  const strippedHost = await serveHost(strippedDir);
   const lower = samples();
   const measured = builds.map(samples);
+  const stripped = samples();
   const browser = await launchBrowser();
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -584,30 +697,45 @@ async function main(): Promise<void> {
         await coldLoad(browser, url, into, true);
         await heldReport(browser, url, into);
         await repeatVisit(browser, url, into);
-        await tapAtFirstPaint(browser, url, into);
+        into.firstTap.push(await tapAtFirstPaint(browser, url));
         await tenfoldLoad(browser, tenfoldHosts[i]!.url, into);
       }
     }
+    // The first build's tap, then the same tap without scripts, in turns.
+    for (let run = 0; run < SLOW_RUNS; run++)
+      for (const [i, b] of builds.entries()) {
+        progress(`Slow 4G ${run + 1}/${SLOW_RUNS}: ${b.label}`);
+        measured[i]!.slowTap.push(await tapAtFirstPaint(browser, hosts[i]!.url, true));
+        if (i === 0) stripped.slowTap.push(await tapAtFirstPaint(browser, strippedHost.url, true));
+      }
   } finally {
     await browser.close();
   }
+  const audit = async (url: string, into: Audit[]) => {
+    const a = await lighthouse(url).catch(() => undefined);
+    if (a) into.push(a);
+  };
   try {
-    for (const [i, b] of builds.entries()) {
-      const into = measured[i]!;
-      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-        progress(`Lighthouse ${run + 1}/${LIGHTHOUSE_RUNS}: ${b.label}`);
-        const home = await lighthouse(`${hosts[i]!.url}/`).catch(() => undefined);
-        const timetable = await lighthouse(`${hosts[i]!.url}/horarios`).catch(() => undefined);
-        if (home) into.audits.home.push(home);
-        if (timetable) into.audits.timetable.push(timetable);
-      }
-    }
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
+      for (const [screen, path] of [
+        ['home', '/'],
+        ['timetable', '/horarios'],
+      ] as const)
+        for (const [i, b] of builds.entries()) {
+          progress(`Lighthouse ${run + 1}/${LIGHTHOUSE_RUNS}: ${b.label} ${path}`);
+          await audit(`${hosts[i]!.url}${path}`, measured[i]!.audits[screen]);
+          if (i === 0) await audit(`${strippedHost.url}${path}`, stripped.audits[screen]);
+        }
   } finally {
-    await Promise.all([lowerHost, ...hosts, ...tenfoldHosts].map((h) => h.close()));
-    for (const dir of [lowerDir, ...tenfoldDirs]) rmSync(dir, { recursive: true, force: true });
+    await Promise.all([lowerHost, strippedHost, ...hosts, ...tenfoldHosts].map((h) => h.close()));
+    for (const dir of [lowerDir, strippedDir, ...tenfoldDirs])
+      rmSync(dir, { recursive: true, force: true });
   }
   progress('endpoint');
-  const table = [...rows(builds, lower, measured), ...(await endpointRows(builds.length))];
+  const table = [
+    ...rows(builds, lower, measured, stripped),
+    ...(await endpointRows(builds.length)),
+  ];
   print(builds, table);
   const missed = table.filter((r) => r.cells[0]?.ok === false).map((r) => r.name);
   if (missed.length > 0) {

@@ -92,17 +92,29 @@ describe('first paint of the web build', () => {
     }
   });
 
-  it('opens a timetable from a card tapped as soon as it is painted, in the same page', async () => {
-    await onPhone(web.browser, async ({ page }) => {
+  it('opens a timetable from a card tapped before the rest of its script has run, as a link does', async () => {
+    await onPhone(web.browser, async ({ context, page }) => {
+      // The late script held: the card is the page's plain link until it runs.
+      let release = () => {};
+      const held = new Promise<void>((ok) => (release = ok));
+      await context.route(/\/page\.[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
       await page.goto(web.url, { waitUntil: 'commit' });
       await page.getByText('Horarios Agdabus', { exact: true }).tap();
       await page.getByText('Horarios de Micros', { exact: true }).waitFor();
       assert.equal(new URL(page.url()).pathname, '/horarios');
-      // The page that was loaded is still the one showing: no second load, no second report.
+      // Loaded as the link's own page, painted as it came in.
       const loaded = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.name);
-      assert.equal(loaded, web.url + '/');
+      assert.equal(loaded, web.url + '/horarios');
       await sectionButton(page, 'Lunes a Viernes').tap();
       await page.getByText('7:35', { exact: true }).first().waitFor();
+      release();
+      await pageReady(page);
+      await backControl(page).tap();
+      await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
     });
   });
 

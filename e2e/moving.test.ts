@@ -108,6 +108,11 @@ describe('moving between the screens as the browser does', () => {
         await page.goBack();
         await page.getByText('Horarios Pullman', { exact: true }).waitFor();
         assert.equal(await scrolled(), 80);
+        // A reload too, from the head, before the rest of the script.
+        await page.reload();
+        await page.getByText('Horarios Pullman', { exact: true }).waitFor();
+        assert.equal(await scrolled(), 80);
+        await pageReady(page);
         // A timetable opens at its top, as a new one does.
         await page.getByText('Horarios Pullman', { exact: true }).tap();
         await page.getByText('Horarios de Buses PullmanBus', { exact: true }).waitFor();

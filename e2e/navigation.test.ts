@@ -42,6 +42,8 @@ describe('navigation in the web build', () => {
         await page.reload();
         await page.getByText(title, { exact: true }).waitFor();
         await pageReady(page);
+        // Its page holds its own screen alone: home comes from home's page.
+        assert.equal(await page.getByText('Horarios Agdabus', { exact: true }).count(), 0);
         await backControl(page).tap();
         await page.getByText('Horarios Agdabus', { exact: true }).waitFor();
         assert.equal(new URL(page.url()).pathname, '/');

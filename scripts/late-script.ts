@@ -18,10 +18,10 @@ export function lateScriptName(code: string): string {
 /**
  * The few lines that load the late script from `src`: once the page has loaded, painted and
  * gone idle, as its screen and pictures come first (run sooner, the script held the logo's
- * paint back). A hidden page gets no frames, so also after a few seconds. The head has taken
- * the taps over already. A host that requires Trusted Types refuses a plain address for a
- * script, so there the address goes through a policy that lets this one address through and
- * nothing else.
+ * paint back). A hidden page gets no frames, so also after a few seconds. Until then a tap is
+ * a plain link's, which paints its page as it streams in. A host that requires Trusted Types
+ * refuses a plain address for a script, so there the address goes through a policy that lets
+ * this one address through and nothing else.
  */
 export const lateScriptLoader = (src: string) =>
   `(function(){var done=false;function once(){if(done)return;done=true;var u=${JSON.stringify(src)},t=window.trustedTypes;try{var s=document.createElement('script');if(t&&t.createPolicy)u=t.createPolicy('tulcami-late-script',{createScriptURL:function(x){if(x!==u)throw new TypeError(x);return x}}).createScriptURL(u);s.src=u;document.body.appendChild(s)}catch(e){console.error('late script not loaded: '+e)}}function later(){requestAnimationFrame(function(){typeof requestIdleCallback==='function'?requestIdleCallback(once,{timeout:500}):setTimeout(once,0)})}if(document.readyState==='complete')later();else addEventListener('load',later);setTimeout(once,3000)})();`;

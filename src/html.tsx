@@ -10,6 +10,7 @@ import { colors, fontSizes, spacing } from './theme';
 import { SECTION_STYLE } from './timetable/collapsible.web';
 import { nextTripRowLook } from './timetable/mark_looks';
 import { SCREEN_COLUMNS_STYLE } from './timetable/screen_columns';
+import { TRIP_ROW_STYLE } from './timetable/table';
 
 // After the first visit the service worker serves the whole app, so it opens offline. Only the
 // export writes sw.js; where it cannot register, the app simply works online only. A worker
@@ -76,7 +77,9 @@ export function Root({ children }: PropsWithChildren) {
         <style dangerouslySetInnerHTML={{ __html: iconFontFace }} />
         <ScrollViewStyleReset />
         <style
-          dangerouslySetInnerHTML={{ __html: SECTION_STYLE + SCREEN_COLUMNS_STYLE + marksStyle }}
+          dangerouslySetInnerHTML={{
+            __html: SECTION_STYLE + SCREEN_COLUMNS_STYLE + TRIP_ROW_STYLE + marksStyle,
+          }}
         />
         {/* The export adds the page's own scripts here and after the screen
             (scripts/paint-first.ts). */}

@@ -11,6 +11,7 @@ import { Glyph, type GlyphName } from './icons';
 import { type MessageArea, MessageAreaProvider, useMessageArea } from './message_area';
 import { dataSet, KEEP_SCROLL, SCREEN } from './page/contract';
 import { Picture } from './picture';
+import { ShownOnce } from './shown_once';
 import { privacyTitle } from './privacy_text';
 import { deviceDescription, reportAccess, type ReportSeams } from './report';
 import { type Clock, systemClock } from './report_format';
@@ -181,36 +182,45 @@ export const HomePage = memo(function HomePage() {
   });
 
   return (
-    <View style={styles.screen}>
-      <Picture source={require('../assets/background.jpg')} fit="cover" style={styles.background} />
-      <View style={[StyleSheet.absoluteFill, styles.veil]} />
-      {/* Clear of the system bars and cut-outs; at the top, the grid's content is. */}
-      <View
-        style={[
-          styles.content,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-        ]}
-      >
-        <ScrollView
-          style={[styles.grid, WEB && styles.ringRoomOut]}
-          contentContainerStyle={[WEB && styles.ringRoomIn, { paddingTop: insets.top + RING_ROOM }]}
-          {...keepScroll}
-          alwaysBounceVertical
-          overScrollMode="always"
-        >
-          <CardGrid />
-        </ScrollView>
-        {/* The logo is the home screen's title: screen readers read it as the top heading. */}
+    <ShownOnce>
+      <View style={styles.screen}>
         <Picture
-          source={require('../assets/logo.png')}
-          fit="contain"
-          style={styles.logo}
-          heading={appTitle}
-          // Home's largest paint: a background picture is found only once the page is laid out.
-          preload
+          source={require('../assets/background.jpg')}
+          fit="cover"
+          style={styles.background}
         />
+        <View style={[StyleSheet.absoluteFill, styles.veil]} />
+        {/* Clear of the system bars and cut-outs; at the top, the grid's content is. */}
+        <View
+          style={[
+            styles.content,
+            { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          ]}
+        >
+          <ScrollView
+            style={[styles.grid, WEB && styles.ringRoomOut]}
+            contentContainerStyle={[
+              WEB && styles.ringRoomIn,
+              { paddingTop: insets.top + RING_ROOM },
+            ]}
+            {...keepScroll}
+            alwaysBounceVertical
+            overScrollMode="always"
+          >
+            <CardGrid />
+          </ScrollView>
+          {/* The logo is the home screen's title: screen readers read it as the top heading. */}
+          <Picture
+            source={require('../assets/logo.png')}
+            fit="contain"
+            style={styles.logo}
+            heading={appTitle}
+            // Home's largest paint: a background picture is found only once the page is laid out.
+            preload
+          />
+        </View>
       </View>
-    </View>
+    </ShownOnce>
   );
 });
 

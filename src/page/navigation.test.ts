@@ -1,13 +1,14 @@
 /**
  * @jest-environment jsdom
  */
-import { startNavigation } from './navigation';
+import { screenOf, startNavigation } from './navigation';
 
 // The screen, marked with its address, and the message area beside it that a move leaves where
-// it is.
+// it is; a style every page has, then the page's own.
 const page = (title: string, style: string, path: string, screen: string) =>
-  `<html><head><title>${title}</title><style>${style}</style></head><body><div id="root"><main data-screen="${path}">${screen}</main><div data-messages=""></div></div></body></html>`;
+  `<html><head><title>${title}</title><style>${SHARED_STYLE}</style><style>${style}</style></head><body><div id="root"><main data-screen="${path}">${screen}</main><div data-messages=""></div></div></body></html>`;
 
+const SHARED_STYLE = '@font-face{}';
 const HOME = '<a href="/horarios">Horarios Agdabus</a>';
 const URBAN =
   '<a href="/" aria-label="El Tulcami, back">atrás</a><details>Lunes a Viernes</details>';
@@ -31,6 +32,7 @@ beforeEach(() => {
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
 const root = () => document.querySelector('[data-screen]')!.innerHTML;
+const styleTexts = () => [...document.head.querySelectorAll('style')].map((s) => s.textContent);
 const screenMark = () => document.querySelector('[data-screen]')!.getAttribute('data-screen');
 const tap = (selector: string) => {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
@@ -38,12 +40,17 @@ const tap = (selector: string) => {
   return event;
 };
 
-/** The page loaded at `path`, its script's navigation started. */
-function loadedAt(address: string, file = address) {
+/**
+ * The page loaded at `path`, its screen kept as parsed (as the head does), then its script's
+ * navigation started; `meanwhile` is what a rider does between the two.
+ */
+function loadedAt(address: string, file = address, meanwhile = () => {}) {
   history.replaceState(null, '', address);
   const loaded = parse(PAGES[file]!);
   document.documentElement.innerHTML = loaded.documentElement.innerHTML;
   document.title = loaded.title;
+  const own = screenOf(document);
+  meanwhile();
   const fetchPage = jest.fn((wanted: string) =>
     wanted in PAGES ? Promise.resolve(parse(PAGES[wanted]!)) : Promise.reject(new Error('offline')),
   );
@@ -51,6 +58,7 @@ function loadedAt(address: string, file = address) {
   const fullLoad = jest.fn();
   const navigation = startNavigation({
     doc: document,
+    own,
     fetchPage,
     onScreen,
     fullLoad,
@@ -64,6 +72,7 @@ describe('moving between the screens inside the page', () => {
     const { fetchPage, onScreen } = loadedAt('/');
     const entries = history.length;
     const messages = document.querySelector('[data-messages]');
+    const shared = document.head.querySelector('style');
     expect(tap('a[href="/horarios"]').defaultPrevented).toBe(true);
     await settle();
     expect(location.pathname).toBe('/horarios');
@@ -73,7 +82,9 @@ describe('moving between the screens inside the page', () => {
     expect(document.title).toBe('Horarios de Micros - El Tulcami');
     // A message on its way still shows on the new screen.
     expect(document.querySelector('[data-messages]')).toBe(messages);
-    expect(document.head.innerHTML).toContain('.urban{}');
+    // The page's styles are the timetable page's own; the one both have stays as it was.
+    expect(styleTexts()).toEqual([SHARED_STYLE, '.urban{}']);
+    expect(document.head.querySelector('style')).toBe(shared);
     expect(onScreen).toHaveBeenLastCalledWith('/horarios');
 
     const popped = new Promise((ok) => addEventListener('popstate', ok, { once: true }));
@@ -84,6 +95,8 @@ describe('moving between the screens inside the page', () => {
     expect(root()).toBe(HOME);
     expect(screenMark()).toBe('/');
     expect(document.title).toBe('El Tulcami');
+    expect(styleTexts()).toEqual([SHARED_STYLE, '.home{}']);
+    expect(document.head.querySelector('style')).toBe(shared);
     // Home came from the page itself; only the timetable was fetched.
     expect(fetchPage.mock.calls).toEqual([['/horarios']]);
   });
@@ -97,6 +110,18 @@ describe('moving between the screens inside the page', () => {
     expect(history.length).toBe(entries);
     expect(root()).toBe(HOME);
     expect(onScreen).toHaveBeenLastCalledWith('/');
+  });
+
+  it('opens the screen it came with as it was parsed, whatever was opened before it took the links', async () => {
+    loadedAt('/horarios', '/horarios', () =>
+      document.querySelector('details')!.toggleAttribute('open'),
+    );
+    tap('a[aria-label="El Tulcami, back"]');
+    await settle();
+    expect(root()).toBe(HOME);
+    tap('a[href="/horarios"]');
+    await settle();
+    expect(root()).toBe(URBAN);
   });
 
   it('leaves links to other places, and modified clicks, to the browser', () => {

@@ -15,7 +15,7 @@ import { KEEP_SCROLL, MOVING, SCREEN, SCREEN_TITLE } from './contract';
 export const SCREEN_PATHS: readonly string[] = SCREENS.map((screen) => screen.path);
 const HOME = SCREENS[0].path;
 
-type Screen = {
+export type Screen = {
   /** The screen's own nodes, never put in the page themselves: each showing takes a copy. */
   readonly nodes: readonly Node[];
   /** The address its page says it shows on top, empty for the not-found page. */
@@ -38,6 +38,8 @@ export function screenOf(page: Document): Screen | undefined {
 
 type NavigationSeams = {
   readonly doc: Document;
+  /** The page's own screen as it was parsed (`screenOf`, taken by the head); now, without. */
+  readonly own?: Screen;
   /** The page at an address, parsed (not from a string: a host may require Trusted Types). */
   readonly fetchPage: (path: string) => Promise<Document>;
   /** Called once a screen is in the page, with its address. */
@@ -61,14 +63,58 @@ type PageHistoryState = {
 
 const isShown = (element: Element) => element.getClientRects().length > 0;
 
+const stateIn = (win: Window) => (win.history.state ?? {}) as PageHistoryState;
+const scrollersIn = (doc: Document) => [...doc.querySelectorAll(`[${SCREEN}] [${KEEP_SCROLL}]`)];
+
+function restoreScroll(doc: Document, spots: readonly ScrollSpot[] | undefined): void {
+  doc.defaultView!.scrollTo(0, 0);
+  scrollersIn(doc).forEach((scroller, index) => {
+    const spot = spots?.[index];
+    scroller.scrollTop = spot?.top ?? 0;
+    scroller.scrollLeft = spot?.left ?? 0;
+  });
+}
+
+/**
+ * Puts back the scroll this page's history entry was left with: a reload or a return from
+ * another site finds home's cards where they were, as the app's stack keeps them. For the head,
+ * once the screen is parsed, before the first paint.
+ */
+export function restoreEntryScroll(doc: Document): void {
+  doc.defaultView!.history.scrollRestoration = 'manual';
+  const spots = stateIn(doc.defaultView!).tulcamiScroll;
+  if (spots) restoreScroll(doc, spots);
+}
+
 /** The screen a page shows on top, undefined for the not-found page (or no screen at all). */
 function ownScreen(page: Document): string | undefined {
   const path = screenIn(page)?.getAttribute(SCREEN);
   return path && SCREEN_PATHS.includes(path) ? path : undefined;
 }
 
+/**
+ * Makes the head's styles the ones a screen's page has, in its order: each page holds only the
+ * rules its own screen uses, so another page's sheet left in would override the shown one's.
+ * Those the two share in front stay as they are (a font declared again would be loaded again).
+ */
+function takeStyles(head: HTMLHeadElement, texts: readonly string[]): void {
+  const present = [...head.querySelectorAll('style')];
+  let same = 0;
+  while (same < present.length && present[same]!.textContent === texts[same]) same++;
+  for (const style of present.slice(same)) style.remove();
+  for (const text of texts.slice(same))
+    head.append(Object.assign(head.ownerDocument.createElement('style'), { textContent: text }));
+}
+
 /** Takes over the links between the screens; returns what shows a screen by its address. */
-export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: NavigationSeams) {
+export function startNavigation({
+  doc,
+  own,
+  fetchPage,
+  onScreen,
+  fullLoad,
+  signal,
+}: NavigationSeams) {
   const win = doc.defaultView!;
   const loadFully = fullLoad ?? (() => win.location.reload());
   const history = win.history;
@@ -77,35 +123,11 @@ export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: 
   // Pages as fetched, read into screens only when shown.
   const pages = new Map<string, Promise<Document | undefined>>();
   const screens = new Map<string, Screen>();
-  // The screen the page came with, as it says itself (a host may answer any address with
-  // it), once it is parsed.
-  let start: string | undefined;
-  const styles = new Set<string>();
-  const stateOf = () => (history.state ?? {}) as PageHistoryState;
-  const scrollers = () => [...doc.querySelectorAll(`[${SCREEN}] [${KEEP_SCROLL}]`)];
-
-  const restoreScroll = (spots: readonly ScrollSpot[] | undefined) => {
-    win.scrollTo(0, 0);
-    scrollers().forEach((scroller, index) => {
-      const spot = spots?.[index];
-      scroller.scrollTop = spot?.top ?? 0;
-      scroller.scrollLeft = spot?.left ?? 0;
-    });
-  };
-
-  // The screen this page came with, as it came: taken once it is parsed.
-  const keepOwn = () => {
-    const own = screenOf(doc);
-    if (!own) return;
-    start = ownScreen(doc);
-    if (start) screens.set(start, own);
-    for (const style of own.styles) styles.add(style);
-    // A reload or a return from another site keeps the entry's scroll too.
-    const spots = stateOf().tulcamiScroll;
-    if (spots) restoreScroll(spots);
-  };
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', keepOwn, { signal });
-  else keepOwn();
+  // The screen the page came with, as it says itself (a host may answer any address with it).
+  const start = ownScreen(doc);
+  const came = own ?? screenOf(doc);
+  if (start && came) screens.set(start, came);
+  const stateOf = () => stateIn(win);
 
   const fetchOnce = (path: string) => {
     let page = pages.get(path);
@@ -131,15 +153,11 @@ export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: 
   const render = (screen: Screen, state: PageHistoryState): boolean => {
     const own = screenIn(doc);
     if (!own) return false;
-    for (const style of screen.styles) {
-      if (styles.has(style)) continue;
-      styles.add(style);
-      doc.head.append(Object.assign(doc.createElement('style'), { textContent: style }));
-    }
+    takeStyles(doc.head, screen.styles);
     own.replaceChildren(...screen.nodes.map((node) => doc.importNode(node, true)));
     own.setAttribute(SCREEN, screen.path);
     doc.title = screen.title;
-    restoreScroll(state.tulcamiScroll);
+    restoreScroll(doc, state.tulcamiScroll);
     // Back on the card that opened the screen left, or else on the new screen's title.
     const card = [...own.querySelectorAll<HTMLAnchorElement>('a[href]')].find(
       (link) => link.pathname === state.tulcamiOpened && isShown(link),
@@ -173,7 +191,7 @@ export function startNavigation({ doc, fetchPage, onScreen, fullLoad, signal }: 
     const from = win.location.pathname;
     if (how === 'push') {
       // The entry left keeps its scroll and the card that was tapped, for the way back.
-      const spots = scrollers().map(({ scrollTop, scrollLeft }) => ({
+      const spots = scrollersIn(doc).map(({ scrollTop, scrollLeft }) => ({
         top: scrollTop,
         left: scrollLeft,
       }));

@@ -1,12 +1,12 @@
 // What the page's two scripts share through the page.
-import type { startNavigation } from './navigation';
+import type { Screen } from './navigation';
 
-/** Where the head leaves the navigation it started. */
-export const PAGE_NAVIGATION = '__tulcamiNavigation';
+/** Where the head leaves the page's own screen as it was parsed, for the moves between screens. */
+export const PAGE_OWN_SCREEN = '__tulcamiOwnScreen';
 /** Raised on the window once another screen is in the page. */
 export const SCREEN_SHOWN = 'tulcami:screen';
 
-/** Where the head leaves today as it read it, for the lines drawn once the screen is parsed. */
-export const PAGE_TODAY = '__tulcamiToday';
+/** What the end of the page's body calls to draw today's marks on the parsed screen. */
+export const PAGE_MARKS = '__tulcamiMarks';
 
-export type PageNavigation = ReturnType<typeof startNavigation>;
+export type PageGlobals = { [PAGE_OWN_SCREEN]?: Screen; [PAGE_MARKS]?: () => void };

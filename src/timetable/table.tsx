@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { dataSet, NEXT, NEXT_BAR, TABLE, TRIP_ROW } from '../page/contract';
 import { spokenRow } from '../page/marks';
-import { colors, sizes } from '../theme';
+import { colors, fontSizes, sizes, spacing } from '../theme';
 import { NextRowsContext, SectionMinuteContext, useTimetableScope } from './context';
 import { nextTripBarLook, nextTripRowLook } from './mark_looks';
 import { tablesToday } from './next_trip';
@@ -75,6 +75,22 @@ export function TableRow({ header = false, index, label, children }: TableRowPro
 }
 
 const WEB = Platform.OS === 'web';
+
+// A trip row's height inside its line before it is laid out: a line of times (a phone font's
+// usual line height) and its padding, a row beside its place as most are at 100% text. Only a
+// guess; once laid out a row keeps its own.
+const LINE_HEIGHT = 1.17;
+const GUESSED_ROW_PX = Math.round(fontSizes.times * LINE_HEIGHT + 2 * spacing.xs);
+// About a tall phone's screen and a half of rows: all a rider can reach at once is laid out as
+// the section opens, painted in the same frame.
+const ROWS_AT_ONCE = 40;
+
+/**
+ * For the page's head: past its first rows, a table's trip rows are laid out only as they come
+ * near the screen, so a long section opens at the cost of the rows in sight. They stay in the
+ * page, found by search and read by screen readers as ever.
+ */
+export const TRIP_ROW_STYLE = `[${TRIP_ROW}]:nth-child(n+${ROWS_AT_ONCE + 1}){content-visibility:auto;contain-intrinsic-block-size:auto ${GUESSED_ROW_PX}px}`;
 
 // The table draws the top and left lines. On a phone every column draws its right and bottom
 // one; on the web a row draws its bottom line, so a row that wraps (stacked) has none between
