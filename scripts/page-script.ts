@@ -5,7 +5,6 @@ import { build, type Plugin } from 'esbuild';
 import { join, resolve } from 'node:path';
 
 import { pageDays } from '../src/page/page_days';
-import { PAGE_MARKS } from '../src/page/page_globals';
 import { chileOffsets } from '../src/timetable/chile_offsets';
 
 const PAGE = resolve(__dirname, '..', 'src', 'page');
@@ -27,8 +26,8 @@ export const noPackages: Plugin = {
 };
 
 /**
- * The page's scripts, minified: a few lines for its head, the call that draws today's lines and
- * marks right after its screen, and the rest, which the page loads once it is idle.
+ * The page's scripts, minified: a few lines for its head, today's lines and marks for right
+ * after its screen, and the rest, which the page loads once it is idle.
  */
 export type PageScripts = { readonly head: string; readonly early: string; readonly body: string };
 
@@ -65,8 +64,7 @@ export async function pageScripts(built: Date = new Date()): Promise<PageScripts
   };
   return {
     head: await one('head.ts'),
-    // The head's own code, called where the screen has been parsed.
-    early: `window.${PAGE_MARKS}&&${PAGE_MARKS}()`,
+    early: await one('early.ts'),
     // Loaded from a file of its own once the page is idle (late-script.ts).
     body: await one('index.ts'),
   };
