@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { READ_LINES } from './geometry';
-import { onPhone, pageReady, webBuildSuite } from './harness';
-import { PHONES, scaleTextsFrom } from './text_scale';
-import { closedSections, sectionButton } from './timetable';
+import { onPhone, webBuildSuite } from './harness';
+import { PHONES } from './text_scale';
+import { closedSections, sectionButton, urbanAtScale } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 type CaptionsShape = {
@@ -48,9 +48,7 @@ describe('the timetable captions', () => {
         await onPhone(
           web.browser,
           async ({ context, page }) => {
-            await scaleTextsFrom(context, scale);
-            await page.goto(`${web.url}/horarios`);
-            await pageReady(page);
+            await urbanAtScale(context, page, web.url, scale);
             for (const section of SERVICE_DAYS) await sectionButton(page, section).tap();
             await closedSections(page).waitFor({ state: 'detached' });
             const shapes = await captionsShapes(page);

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { tenfoldSite } from '../bench/tenfold';
 import { serveStatic } from '../test-support/browser';
-import { onPhone, pageReady, webBuildSuite } from './harness';
-import { PHONES, scaleTextsFrom } from './text_scale';
-import { sectionButton } from './timetable';
+import { onPhone, webBuildSuite } from './harness';
+import { PHONES } from './text_scale';
+import { sectionButton, urbanAtScale } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 // The urban timetable with ten times its trips: rows far past the screen, which the browser
@@ -89,9 +89,7 @@ describe('a timetable with ten times the trips, in the web build', () => {
       await onPhone(
         web.browser,
         async ({ context, page }) => {
-          await scaleTextsFrom(context, scale);
-          await page.goto(`${web.url}/horarios`);
-          await pageReady(page);
+          await urbanAtScale(context, page, web.url, scale);
           await sectionButton(page, SERVICE_DAYS[0]).tap();
           await page.waitForTimeout(300);
           const { moved, shifts } = await scrollThrough(page, fromEnd);

@@ -1,8 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { unbreakableNames } from '../src/timetable/model';
 import { PHONE } from '../test-support/browser';
 import { pageReady } from './harness';
+import { scaleTextsFrom } from './text_scale';
 
 // Shared steps of the two timetable browser tests.
 
@@ -17,6 +18,18 @@ export async function openTimetable(page: Page, url: string): Promise<void> {
     route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '' }),
   );
   await page.goto(url);
+  await pageReady(page);
+}
+
+/** The urban timetable of the site at `url`, its texts at `scale`, once its script has run. */
+export async function urbanAtScale(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  scale: number,
+): Promise<void> {
+  await scaleTextsFrom(context, scale);
+  await page.goto(`${url}/horarios`);
   await pageReady(page);
 }
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { brokenWords, READ_LINES } from './geometry';
 import { ACCESS_LOG_ENDPOINT, onPhone, pageReady, webBuildSuite } from './harness';
 import { FONT_SCALES, PHONES, scaleTextsFrom } from './text_scale';
-import { closedSections, openSections, sectionButton } from './timetable';
+import { closedSections, openSections, sectionButton, urbanAtScale } from './timetable';
 import { SERVICE_DAYS } from '../src/timetable/model';
 
 const SECTIONS = SERVICE_DAYS;
@@ -164,9 +164,7 @@ describe('one table layout per screen, in the web build', () => {
         web.browser,
         async ({ context, page }) => {
           await context.addInitScript(BUSY_PAGE);
-          await scaleTextsFrom(context, scale);
-          await page.goto(`${web.url}/horarios`);
-          await pageReady(page);
+          await urbanAtScale(context, page, web.url, scale);
           await idleUntilDone(page);
           for (const section of QUICK) await sectionButton(page, section).tap();
           const settled = await columnLines(page);
@@ -197,9 +195,7 @@ describe('one table layout per screen, in the web build', () => {
         await onPhone(
           web.browser,
           async ({ context, page }) => {
-            await scaleTextsFrom(context, scale);
-            await page.goto(`${web.url}/horarios`);
-            await pageReady(page);
+            await urbanAtScale(context, page, web.url, scale);
             for (const section of SECTIONS) {
               await sectionButton(page, section).tap();
             }
