@@ -31,6 +31,16 @@ export type ClockCase = {
   readonly expected: Readonly<Record<string, TodayReading>>;
 };
 
+/** Chile's time not to be read: nothing marked, and the message area says so. */
+const UNREADABLE_CLOCK: TodayReading = {
+  today: undefined,
+  lines: [],
+  noneLeft: 0,
+  dayIsOver: false,
+  marked: [],
+  noClock: true,
+};
+
 export const CLOCK_CASES: readonly ClockCase[] = [
   {
     name: 'a weekday at 08:00',
@@ -208,22 +218,8 @@ export const CLOCK_CASES: readonly ClockCase[] = [
     zone: 'Asia/Kolkata',
     noZoneData: true,
     expected: {
-      '/horarios': {
-        today: undefined,
-        lines: [],
-        noneLeft: 0,
-        dayIsOver: false,
-        marked: [],
-        noClock: true,
-      },
-      '/horarios_pullman': {
-        today: undefined,
-        lines: [],
-        noneLeft: 0,
-        dayIsOver: false,
-        marked: [],
-        noClock: true,
-      },
+      '/horarios': UNREADABLE_CLOCK,
+      '/horarios_pullman': UNREADABLE_CLOCK,
     },
   },
 ];
